@@ -1,0 +1,89 @@
+import {
+  HttpErrorResponse,
+  HttpEvent,
+  HttpHandler,
+  HttpInterceptor,
+  HttpRequest,
+} from '@angular/common/http';
+import { Injectable, Injector, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { Observable, Subject, catchError, defer, from, of, switchMap, take, throwError } from 'rxjs';
+import { AuthResult } from '../models';
+import { LocalService } from './local.service';
+import { SIGN_IN_REQUEST_PATHS } from './remote.service';
+import { StateService } from './state.service';
+
+type ReAuthOutcome = AuthResult | { status: false };
+
+/** Adds the common headers and, on a 401, signs in again silently once and repeats the request. */
+@Injectable()
+export class AuthInterceptor implements HttpInterceptor {
+  // StateService reaches the server through this interceptor, so it is looked up lazily.
+  private readonly injector = inject(Injector);
+
+  authorizationInProgress = false;
+  private readonly authorizationSubject = new Subject<ReAuthOutcome>();
+  readonly authorizationObs = this.authorizationSubject.asObservable();
+
+  intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
+    const sent = request.clone({ setHeaders: this.commonHeaders() });
+    // A sign-in sent while a re-sign-in runs is that attempt's own request: its 401 ends the attempt.
+    const ownSignIn = this.authorizationInProgress && isSignInRequest(sent);
+    return next.handle(sent).pipe(
+      catchError((error: unknown) => {
+        if (!(error instanceof HttpErrorResponse) || error.status !== 401 || ownSignIn) {
+          return throwError(() => error);
+        }
+        return this.reAuthorize().pipe(
+          switchMap((outcome) => (outcome?.status === true ? next.handle(sent) : throwError(() => error))),
+        );
+      }),
+    );
+  }
+
+  reAuthorize(): Observable<ReAuthOutcome> {
+    if (this.authorizationInProgress) return this.authorizationObs.pipe(take(1));
+    this.authorizationInProgress = true;
+    const local = this.injector.get(LocalService);
+    const state = this.injector.get(StateService);
+    return defer(() => from(local.getCreadentials())).pipe(
+      switchMap((credentials) =>
+        credentials ? state.login(credentials, true) : of<ReAuthOutcome>({ status: false }),
+      ),
+      take(1),
+      catchError(() => of<ReAuthOutcome>({ status: false })),
+      switchMap((outcome) => {
+        this.finishAttempt(outcome);
+        return of(outcome);
+      }),
+      // An attempt abandoned before it answered must still release the requests waiting for it.
+      source => new Observable<ReAuthOutcome>((subscriber) => {
+        const subscription = source.subscribe(subscriber);
+        return () => {
+          subscription.unsubscribe();
+          if (this.authorizationInProgress) this.finishAttempt({ status: false });
+        };
+      }),
+    );
+  }
+
+  private finishAttempt(outcome: ReAuthOutcome): void {
+    this.authorizationInProgress = false;
+    this.authorizationSubject.next(outcome);
+  }
+
+  private commonHeaders(): Record<string, string> {
+    const state = this.injector.get(StateService);
+    const translate = this.injector.get(TranslateService);
+    const version = state.appVersion;
+    return {
+      'x-user-agent': `${version.packageName}/${version.versionNumber}`,
+      'x-accept-language': translate.getCurrentLang() || 'bg',
+    };
+  }
+}
+
+function isSignInRequest(request: HttpRequest<unknown>): boolean {
+  const path = new URL(request.url, 'http://x').pathname;
+  return SIGN_IN_REQUEST_PATHS.some((signInPath) => path.endsWith('/' + signInPath));
+}
