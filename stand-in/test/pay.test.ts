@@ -1,0 +1,163 @@
+import assert from 'node:assert/strict';
+import { beforeEach, describe, it } from 'node:test';
+
+import { type Client, useStandIn } from './helpers.ts';
+
+const standIn = useStandIn();
+const MINUTE = 60_000;
+let demo: Client;
+
+/** Moves the stand-in's clock to the given local time of today. */
+async function setClock(hours: number, minutes = 0): Promise<number> {
+  const target = new Date();
+  target.setHours(hours, minutes, 0, 0);
+  await standIn.client().control('POST', 'clock', { offsetMs: target.getTime() - Date.now() });
+  return target.getTime();
+}
+
+const pay = (client: Client, license_plate: string, product_id: number, location?: object) =>
+  client.api('POST', 'user/pay', { license_plate, product_id, ...(location ? { location } : {}) });
+
+const account = async (email: string) =>
+  (await standIn.client().send('GET', `/__stand-in/account?email=${encodeURIComponent(email)}`)).body;
+
+const span = (ticket: { start_time: string; end_time: string }) =>
+  (Date.parse(ticket.end_time) - Date.parse(ticket.start_time)) / MINUTE;
+
+beforeEach(async () => {
+  demo = standIn.client();
+  await demo.signIn();
+});
+
+describe('paying for parking', () => {
+  it('deducts the price from the own wallet and starts a ticket of the product duration', async () => {
+    const tenOClock = await setClock(10);
+
+    const reply = await pay(demo, 'CA1234AB', 2, { x: 23.32, y: 42.69 });
+
+    assert.equal(reply.body.amount, 18);
+    assert.deepEqual(Object.keys(reply.body.ticket).sort(), ['end_time', 'id', 'start_time']);
+    const start = Date.parse(reply.body.ticket.start_time);
+    assert.ok(start >= tenOClock && start < tenOClock + MINUTE, 'the ticket starts at the stand-in clock');
+    assert.equal(span(reply.body.ticket), 120);
+    assert.equal((await account('demo@kaldo.test')).amount, 18);
+  });
+
+  it('extends a running ticket: same start, the end moved by the duration', async () => {
+    await setClock(10);
+    const first = (await pay(demo, 'CA1234AB', 1)).body;
+    const second = (await pay(demo, 'CA1234AB', 3)).body;
+
+    assert.equal(second.amount, 16);
+    assert.equal(second.ticket.id, first.ticket.id);
+    assert.equal(second.ticket.start_time, first.ticket.start_time);
+    assert.equal(Date.parse(second.ticket.end_time) - Date.parse(first.ticket.end_time), 180 * MINUTE);
+  });
+
+  it('starts anew once the earlier ticket has ended', async () => {
+    await setClock(10);
+    const first = (await pay(demo, 'CA1234AB', 1)).body;
+    await setClock(11, 30);
+    const second = (await pay(demo, 'CA1234AB', 1)).body;
+
+    assert.notEqual(second.ticket.id, first.ticket.id);
+    assert.ok(Date.parse(second.ticket.start_time) > Date.parse(first.ticket.end_time));
+    assert.equal(span(second.ticket), 60);
+  });
+
+  it('keeps tickets of different plates apart', async () => {
+    await setClock(10);
+    await pay(demo, 'CA1234AB', 3);
+    const other = (await pay(demo, 'PB5678KX', 1)).body;
+    assert.equal(span(other.ticket), 60);
+  });
+
+  const allDayCases = [
+    { clock: [10, 0], ends: 'at 19:00 the same day', expectedEnd: (now: number) => atLocal(now, 19) },
+    {
+      clock: [20, 0],
+      ends: 'after its duration once 19:00 has passed',
+      expectedEnd: (now: number) => now + 600 * MINUTE,
+    },
+  ];
+  for (const { clock, ends, expectedEnd } of allDayCases) {
+    it(`an all-day ticket bought at ${clock.join(':')} ends ${ends}`, async () => {
+      const now = await setClock(clock[0], clock[1]);
+      const { ticket } = (await pay(demo, 'CA1234AB', 4)).body;
+      assert.ok(Math.abs(Date.parse(ticket.end_time) - expectedEnd(now)) < MINUTE, ticket.end_time);
+    });
+  }
+
+  it('rounds the balance to two decimals', async () => {
+    await demo.control('POST', 'account', { email: 'demo@kaldo.test', amount: 2.3 });
+    assert.equal((await pay(demo, 'CA1234AB', 1)).body.amount, 1.3);
+  });
+
+  it('pays a shared vehicle from the sharer wallet and leaves the own balance as it is', async () => {
+    const payer = standIn.client();
+    await payer.signIn('empty@kaldo.test', 'kaldo123');
+
+    const reply = await pay(payer, 'E1111EE', 2);
+
+    assert.equal(reply.body.amount, 0);
+    assert.ok(reply.body.ticket);
+    assert.equal((await account('sharer@kaldo.test')).amount, 48);
+    assert.equal((await account('empty@kaldo.test')).amount, 0);
+  });
+});
+
+describe('refused payments', () => {
+  it('NO_BALLANCE from the own wallet carries shared_wallet false and the own balance; nothing is paid', async () => {
+    await demo.control('POST', 'account', { email: 'demo@kaldo.test', amount: 1.5 });
+
+    const reply = await pay(demo, 'CA1234AB', 2);
+
+    assert.deepEqual(reply.body, { error: 'NO_BALLANCE', shared_wallet: false, amount: 1.5 });
+    const state = await account('demo@kaldo.test');
+    assert.equal(state.amount, 1.5);
+    assert.deepEqual(state.tickets, []);
+  });
+
+  it('NO_BALLANCE from a shared wallet carries shared_wallet true and the own balance', async () => {
+    await demo.control('POST', 'account', { email: 'sharer@kaldo.test', amount: 0.5 });
+
+    const reply = await pay(demo, 'B7777BB', 1);
+
+    assert.deepEqual(reply.body, { error: 'NO_BALLANCE', shared_wallet: true, amount: 20 });
+    assert.equal((await account('sharer@kaldo.test')).amount, 0.5);
+  });
+
+  it('a balance exactly equal to the price pays', async () => {
+    await demo.control('POST', 'account', { email: 'demo@kaldo.test', amount: 8 });
+    assert.equal((await pay(demo, 'CA1234AB', 4)).body.amount, 0);
+  });
+
+  const refusals = [
+    { name: 'a plate of another account', plate: 'E1111EE', product: 1, error: 'VEHICLE_NOT_FOUND' },
+    { name: 'an unknown plate', plate: 'ZZ0000ZZ', product: 1, error: 'VEHICLE_NOT_FOUND' },
+    { name: 'an unknown product', plate: 'CA1234AB', product: 99, error: 'PRODUCT_NOT_FOUND' },
+  ];
+  for (const { name, plate, product, error } of refusals) {
+    it(`${name} is refused with ${error}`, async () => {
+      const reply = await pay(demo, plate, product);
+      assert.equal(reply.status, 200);
+      assert.equal(reply.body.error, error);
+      assert.equal((await account('demo@kaldo.test')).amount, 20);
+    });
+  }
+
+  it('a clamped vehicle is refused with VEHICLE_ALREADY_CLAMPED', async () => {
+    await demo.control('POST', 'account', {
+      email: 'demo@kaldo.test',
+      clamps: [{ license_plate: 'CA1234AB', clamped_time: new Date().toISOString() }],
+    });
+    assert.deepEqual((await pay(demo, 'CA1234AB', 1)).body, { error: 'VEHICLE_ALREADY_CLAMPED' });
+    assert.ok((await pay(demo, 'PB5678KX', 1)).body.ticket);
+  });
+});
+
+function atLocal(now: number, hours: number): number {
+  const date = new Date(now);
+  date.setHours(hours, 0, 0, 0);
+  return date.getTime();
+}
