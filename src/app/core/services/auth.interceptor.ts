@@ -57,13 +57,14 @@ export class AuthInterceptor implements HttpInterceptor {
         return of(outcome);
       }),
       // An attempt abandoned before it answered must still release the requests waiting for it.
-      source => new Observable<ReAuthOutcome>((subscriber) => {
-        const subscription = source.subscribe(subscriber);
-        return () => {
-          subscription.unsubscribe();
-          if (this.authorizationInProgress) this.finishAttempt({ status: false });
-        };
-      }),
+      (source) =>
+        new Observable<ReAuthOutcome>((subscriber) => {
+          const subscription = source.subscribe(subscriber);
+          return () => {
+            subscription.unsubscribe();
+            if (this.authorizationInProgress) this.finishAttempt({ status: false });
+          };
+        }),
     );
   }
 

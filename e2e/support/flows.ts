@@ -1,0 +1,36 @@
+import { Page, expect } from '@playwright/test';
+
+export const DEMO = { email: 'demo@kaldo.test', password: 'kaldo123' };
+
+/** The visible Ionic page (hidden tab pages stay in the DOM). */
+export const visiblePage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+/** Signs in through the start and login screens, as a user would, and waits for the next screen. */
+export async function signIn(page: Page, email = DEMO.email, password = DEMO.password): Promise<void> {
+  if (!page.url().startsWith('http')) await page.goto('/');
+  await expect(page).toHaveURL(/\/start$/);
+  await page.getByTestId('start-login').click();
+  await expect(page).toHaveURL(/\/login/);
+  await fillField(page, 'login-email', email);
+  await fillField(page, 'login-password', password);
+  await page.getByTestId('login-submit').click();
+  await expect(page).toHaveURL(/\/(main-tabs\/parking|home|main-tabs\/wallet)$/);
+}
+
+/** Seeds the device store before the app starts (values as the app stores them: JSON text). */
+export async function seedStore(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [key, value] of Object.entries(entries)) {
+      localStorage.setItem('CapacitorStorage.' + key, JSON.stringify(value));
+    }
+  }, values);
+}
+
+/** Fills an Ionic input (the native input inside it) or a plain input by its test id. */
+export async function fillField(page: Page, testId: string, value: string): Promise<void> {
+  const field = visiblePage(page).getByTestId(testId);
+  const inner = field.locator('input, textarea');
+  await ((await inner.count()) > 0 ? inner.first() : field).fill(value);
+}

@@ -1,0 +1,96 @@
+// npm test: installs what is missing, then lint, unit tests, stand-in tests, production build and
+// browser tests; ends with one line "N passed, N failed" over all suites.
+import { existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { runBrowserTests } from './e2e.mjs';
+import { bin, ensureChromium, ensureDependencies, root, run, writeSettings } from './lib.mjs';
+
+const results = [];
+const record = (suite, passed, failed) => {
+  results.push({ suite, passed, failed });
+  console.log(`\n== ${suite}: ${passed} passed, ${failed} failed\n`);
+};
+const step = (suite, ok) => record(suite, ok ? 1 : 0, ok ? 0 : 1);
+const readJson = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null);
+const work = mkdtempSync(join(tmpdir(), 'kaldo-test-'));
+const env = { ...process.env, TZ: 'Europe/Sofia' };
+
+async function main() {
+  ensureDependencies();
+  writeSettings();
+
+  step('lint', run(bin('ng'), ['lint']) === 0);
+
+  const unitReport = join(work, 'unit.json');
+  const unitStatus = run(
+    bin('ng'),
+    ['test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${unitReport}`],
+    { env },
+  );
+  const unit = readJson(unitReport);
+  if (unit)
+    record(
+      'unit',
+      unit.numPassedTests,
+      unit.numFailedTests + (unitStatus !== 0 && !unit.numFailedTests ? 1 : 0),
+    );
+  else step('unit', false);
+
+  const standInTests = readdirSync(join(root, 'stand-in', 'test'))
+    .filter((name) => name.endsWith('.test.ts'))
+    .map((name) => join('stand-in', 'test', name));
+  const standInRun = run(
+    bin('tsx'),
+    [
+      '--test',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${join(work, 'stand-in.tap')}`,
+      ...standInTests,
+    ],
+    { env },
+  );
+  const tap = existsSync(join(work, 'stand-in.tap')) ? readFileSync(join(work, 'stand-in.tap'), 'utf8') : '';
+  const count = (name) => Number(tap.match(new RegExp(`^# ${name} (\\d+)`, 'm'))?.[1] ?? 0);
+  if (tap) record('stand-in', count('pass'), count('fail') + (standInRun !== 0 && !count('fail') ? 1 : 0));
+  else step('stand-in', false);
+
+  const built = run(bin('ng'), ['build']) === 0;
+  step('production build', built);
+
+  if (built) {
+    let chromiumFound = true;
+    try {
+      ensureChromium();
+    } catch (error) {
+      console.error(error.message);
+      chromiumFound = false;
+    }
+    if (chromiumFound) {
+      const browserReport = join(work, 'browser.json');
+      const status = await runBrowserTests([], { reportFile: browserReport });
+      const report = readJson(browserReport);
+      if (report) {
+        const { expected = 0, unexpected = 0, flaky = 0 } = report.stats ?? {};
+        record('browser', expected + flaky, unexpected + (status !== 0 && !unexpected ? 1 : 0));
+      } else step('browser', false);
+    } else step('browser', false);
+  } else step('browser', false);
+}
+
+main()
+  .catch((error) => {
+    console.error(error);
+    results.push({ suite: 'runner', passed: 0, failed: 1 });
+  })
+  .finally(() => {
+    console.log('\nSuites:');
+    for (const { suite, passed, failed } of results)
+      console.log(`  ${suite}: ${passed} passed, ${failed} failed`);
+    const passed = results.reduce((sum, r) => sum + r.passed, 0);
+    const failed = results.reduce((sum, r) => sum + r.failed, 0);
+    console.log(`${passed} passed, ${failed} failed`);
+    process.exit(failed > 0 || results.length === 0 ? 1 : 0);
+  });
+
+export { root };

@@ -1,0 +1,187 @@
+import {
+  HttpClient,
+  provideHttpClient,
+  withInterceptorsFromDi,
+  HTTP_INTERCEPTORS,
+} from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { Observable, firstValueFrom, map } from 'rxjs';
+import { APP_SETTINGS, buildAppSettings } from '../config/app-settings';
+import { AuthResult, Credentials, LoginType } from '../models';
+import { AuthInterceptor } from './auth.interceptor';
+import { LocalService } from './local.service';
+import { RemoteService } from './remote.service';
+import { StateService } from './state.service';
+
+const API = 'https://api.kaldo.test/api/';
+const unauthorized = { status: 401, statusText: 'Unauthorized' };
+
+describe('AuthInterceptor', () => {
+  let http: HttpClient;
+  let backend: HttpTestingController;
+  let storedCredentials: Credentials | null;
+  let state: {
+    appVersion: StateService['appVersion'];
+    login: (c: Credentials, silent: boolean) => Observable<AuthResult>;
+  };
+
+  beforeEach(() => {
+    storedCredentials = new Credentials(LoginType.LOCAL, 'demo@kaldo.test', 'kaldo123');
+    state = {
+      appVersion: { packageName: '', versionNumber: '', build: '0' },
+      // Like the real sign-in: the request goes out through the API client (and this interceptor).
+      login: (credentials) =>
+        TestBed.inject(RemoteService)
+          .login(credentials)
+          .pipe(map((answer) => answer)),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideHttpClient(withInterceptorsFromDi()),
+        provideHttpClientTesting(),
+        { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
+        provideTranslateService({ fallbackLang: 'bg' }),
+        { provide: APP_SETTINGS, useValue: { ...buildAppSettings('http://localhost'), API_ENDPOINT: API } },
+        { provide: StateService, useValue: state },
+        { provide: LocalService, useValue: { getCreadentials: () => Promise.resolve(storedCredentials) } },
+      ],
+    });
+    http = TestBed.inject(HttpClient);
+    backend = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => backend.verify());
+
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+  const pendingTo = (path: string): TestRequest[] => backend.match((request) => request.url === API + path);
+  const answerOf = (path: string) =>
+    firstValueFrom(http.get(API + path)).then(
+      (value) => ({ value }),
+      (error) => ({ error: error.status as number }),
+    );
+
+  describe('common headers', () => {
+    it.each([
+      ['off the phone, before a language is chosen', { packageName: '', versionNumber: '' }, null, '/', 'bg'],
+      [
+        'on the phone in English',
+        { packageName: 'bg.kaldo.parking', versionNumber: '1.4.0' },
+        'en',
+        'bg.kaldo.parking/1.4.0',
+        'en',
+      ],
+    ])('are added %s', async (_case, version, lang, userAgent, acceptLanguage) => {
+      Object.assign(state.appVersion, version);
+      if (lang) await firstValueFrom(TestBed.inject(TranslateService).use(lang));
+      const answer = answerOf('user/cars');
+      const [request] = pendingTo('user/cars');
+      expect(request.request.headers.get('x-user-agent')).toBe(userAgent);
+      expect(request.request.headers.get('x-accept-language')).toBe(acceptLanguage);
+      request.flush([]);
+      await answer;
+    });
+
+    it('go with the request sent without cookies too', async () => {
+      const done = firstValueFrom(TestBed.inject(RemoteService).verifyEmail('a@b.c'));
+      const [request] = pendingTo('auth/verification/resend');
+      expect(request.request.withCredentials).toBe(false);
+      expect(request.request.headers.get('x-user-agent')).toBe('/');
+      expect(request.request.headers.get('x-accept-language')).toBe('bg');
+      request.flush(null);
+      await done;
+    });
+  });
+
+  describe('a 401', () => {
+    it('of three requests at once gives one sign-in, then each request is sent once more', async () => {
+      const answers = ['user/cars', 'user/products', 'user/clamps'].map(answerOf);
+      for (const path of ['user/cars', 'user/products', 'user/clamps'])
+        pendingTo(path)[0].flush(null, unauthorized);
+      await settle();
+      const signIns = pendingTo('auth/local');
+      expect(signIns).toHaveLength(1);
+      expect(signIns[0].request.body).toMatchObject({ email: 'demo@kaldo.test', password: 'kaldo123' });
+      signIns[0].flush({ status: true });
+      await settle();
+      for (const path of ['user/cars', 'user/products', 'user/clamps']) pendingTo(path)[0].flush({ path });
+      expect(await Promise.all(answers)).toEqual([
+        { value: { path: 'user/cars' } },
+        { value: { path: 'user/products' } },
+        { value: { path: 'user/clamps' } },
+      ]);
+    });
+
+    it('to the repeated request is final', async () => {
+      const answer = answerOf('user/cars');
+      pendingTo('user/cars')[0].flush(null, unauthorized);
+      await settle();
+      pendingTo('auth/local')[0].flush({ status: true });
+      await settle();
+      pendingTo('user/cars')[0].flush(null, unauthorized);
+      expect(await answer).toEqual({ error: 401 });
+      await settle();
+      expect(pendingTo('auth/local')).toHaveLength(0);
+    });
+
+    it('without stored credentials reaches the caller at once, with no sign-in', async () => {
+      storedCredentials = null;
+      const answer = answerOf('user/cars');
+      pendingTo('user/cars')[0].flush(null, unauthorized);
+      expect(await answer).toEqual({ error: 401 });
+      expect(pendingTo('auth/local')).toHaveLength(0);
+    });
+
+    it.each([
+      ['a refused sign-in', (r: TestRequest) => r.flush({ status: false, errors: ['INVALID_PASSWORD'] })],
+      ['a failed sign-in', (r: TestRequest) => r.flush(null, { status: 500, statusText: 'Server Error' })],
+      ['a 401 to the sign-in itself', (r: TestRequest) => r.flush(null, unauthorized)],
+    ])('after %s gives every waiting request its own 401, and nothing hangs', async (_case, answerSignIn) => {
+      const answers = [answerOf('user/cars'), answerOf('user/products')];
+      pendingTo('user/cars')[0].flush(null, unauthorized);
+      pendingTo('user/products')[0].flush(null, unauthorized);
+      await settle();
+      const signIns = pendingTo('auth/local');
+      expect(signIns).toHaveLength(1);
+      answerSignIn(signIns[0]);
+      expect(await Promise.all(answers)).toEqual([{ error: 401 }, { error: 401 }]);
+      await settle();
+      expect(pendingTo('auth/local')).toHaveLength(0);
+      expect(
+        TestBed.inject(HTTP_INTERCEPTORS).find((i) => i instanceof AuthInterceptor)?.authorizationInProgress,
+      ).toBe(false);
+    });
+
+    it('arriving after an attempt has ended starts a new one', async () => {
+      const first = answerOf('user/cars');
+      pendingTo('user/cars')[0].flush(null, unauthorized);
+      await settle();
+      pendingTo('auth/local')[0].flush({ status: true });
+      await settle();
+      pendingTo('user/cars')[0].flush([]);
+      await first;
+
+      const second = answerOf('user/cars');
+      pendingTo('user/cars')[0].flush(null, unauthorized);
+      await settle();
+      const signIns = pendingTo('auth/local');
+      expect(signIns).toHaveLength(1);
+      signIns[0].flush({ status: true });
+      await settle();
+      pendingTo('user/cars')[0].flush([]);
+      expect(await second).toEqual({ value: [] });
+    });
+  });
+
+  it('passes other failures on unchanged, without a sign-in', async () => {
+    const answer = answerOf('user/cars');
+    pendingTo('user/cars')[0].flush(null, { status: 503, statusText: 'Unavailable' });
+    expect(await answer).toEqual({ error: 503 });
+    expect(pendingTo('auth/local')).toHaveLength(0);
+  });
+});
