@@ -1,18 +1,117 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { NavController } from '@ionic/angular';
+import { APP_SETTINGS } from '../config/app-settings';
+import { VersionCheckResult } from '../models';
+import { AlertService } from '../services/alert.service';
+import { DialogButton } from '../services/dialog-options';
+import { BrowserService } from '../services/phone/browser.service';
+import { PhoneAppService } from '../services/phone/phone-app.service';
 import { PushNotification } from '../services/push-notification.service';
+import { RemoteService } from '../services/remote.service';
+import { StateService } from '../services/state.service';
+import { VerifyEmailService } from '../services/verify-email.service';
 
 /** The root's reactions to the world outside the screens: version check, opened links, push messages. */
 @Injectable({ providedIn: 'root' })
 export class AppEventsService {
+  private readonly remote = inject(RemoteService);
+  private readonly state = inject(StateService);
+  private readonly alerts = inject(AlertService);
+  private readonly verifyEmail = inject(VerifyEmailService);
+  private readonly phone = inject(PhoneAppService);
+  private readonly browser = inject(BrowserService);
+  private readonly nav = inject(NavController);
+  private readonly settings = inject(APP_SETTINGS);
+
+  /** The open update prompt. */
+  alert?: HTMLIonAlertElement;
+  /** The open result alert of a verification link. */
+  wrongKeyAlert?: HTMLIonAlertElement;
+
   checkForUpdate(): void {
-    return undefined;
+    this.phone.resume$.subscribe(() =>
+      this.askVersion((answer) => {
+        if (answer?.force_update === true) void this.showVersionUpdate(true);
+      }),
+    );
+    this.askVersion((answer) => {
+      if (answer) void this.showVersionUpdate(answer.force_update === true);
+    });
   }
 
-  async handleDeeplinks(_url: string): Promise<void> {
-    return undefined;
+  async showVersionUpdate(force: boolean): Promise<void> {
+    const buttons: DialogButton[] = [];
+    if (!force) buttons.push({ text: 'LATER', translateText: 'LATER', role: 'cancel' });
+    buttons.push({
+      text: 'UPDATING',
+      translateText: 'UPDATING',
+      handler: () => {
+        window.open(
+          this.phone.isAndroid ? this.settings.androidStoreUrl : this.settings.iosStoreUrl,
+          '_system',
+        );
+      },
+    });
+    if (this.alert) await this.alert.dismiss().catch(() => undefined);
+    this.alert = await this.alerts.present({
+      translateTitle: 'UPDATE',
+      translateSubTitle: 'UPDATE_DESCRIPTION',
+      buttons,
+      backdropDismiss: false,
+    });
+  }
+
+  async handleDeeplinks(url: string): Promise<void> {
+    await this.verifyEmail.dismiss().catch(() => undefined);
+    if (this.wrongKeyAlert) {
+      const open = this.wrongKeyAlert;
+      this.wrongKeyAlert = undefined;
+      await open.dismiss().catch(() => undefined);
+    }
+    if (this.phone.isIos) await this.browser.close().catch(() => undefined);
+
+    let link: URL;
+    try {
+      link = new URL(url);
+    } catch {
+      return;
+    }
+    const path = link.pathname.replace(/\/+$/, '');
+    const key = link.searchParams.get('key');
+    const status = link.searchParams.get('status');
+
+    if (!this.state.logged && path.endsWith('/password') && key !== null) {
+      await this.nav.navigateRoot('/start', { animated: false });
+      await this.nav.navigateForward('/password', { queryParams: { key } });
+    } else if (this.state.logged && path.endsWith('/wallet')) {
+      await this.nav.navigateRoot('/main-tabs/wallet');
+    } else if (path.endsWith('/verification') && status !== null) {
+      const subtitle =
+        status === 'success'
+          ? this.state.logged
+            ? 'VERIFY_SUCCESS_LOGGED'
+            : 'VERIFY_SUCCESS'
+          : status === 'retry'
+            ? 'VERIFY_WRONG_KEY'
+            : 'VERIFY_ERROR';
+      this.wrongKeyAlert = await this.alerts.present({
+        translateTitle: 'UNVERIFIED_EMAIL',
+        translateSubTitle: subtitle,
+        buttons: [{ text: 'CLOSE', translateText: 'CLOSE', role: 'cancel' }],
+      });
+    }
   }
 
   async handleNotifications(_message: PushNotification): Promise<void> {
     return undefined;
+  }
+
+  private askVersion(then: (answer: VersionCheckResult | null) => void): void {
+    const build = Number(this.state.appVersion.build) || 0;
+    this.remote.checkVersion(build).subscribe({
+      next: (answer) => then(answer && typeof answer === 'object' ? answer : null),
+      // A failed check shows nothing; the next resume asks again.
+      error: () => undefined,
+    });
   }
 }
