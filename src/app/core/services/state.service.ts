@@ -1,22 +1,61 @@
-import { Injectable } from '@angular/core';
-import { BehaviorSubject, Observable, Subject, Subscription, throwError } from 'rxjs';
+import { Injectable, Injector, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import {
+  BehaviorSubject,
+  Observable,
+  Subject,
+  Subscription,
+  catchError,
+  defer,
+  finalize,
+  firstValueFrom,
+  from,
+  map,
+  of,
+  switchMap,
+  tap,
+  throwError,
+} from 'rxjs';
 import {
   AppVersion,
   AuthResult,
   Credentials,
   ExternalLink,
   InvoiceData,
+  LoginType,
   OFF_PHONE_APP_VERSION,
   ParkingProduct,
   PublicInfo,
   ScrollToLicensePlateEvent,
   ServerId,
   TopUpPackage,
+  User,
+  isEmailVerified,
 } from '../models';
+import { normalizeLicensePlate } from '../utils/normalize-license-plate';
+import { AnalyticsService } from './analytics.service';
+import { CarService } from './car.service';
+import { LocalService } from './local.service';
+import { PhoneAppService } from './phone/phone-app.service';
+import { SocialLoginService } from './phone/social-login.service';
+import { PushNotificationService } from './push-notification.service';
+import { RemoteService } from './remote.service';
+
+const LOGIN_ERROR = 'login_error';
 
 /** The signed-in user and the state that screens hand to each other. */
 @Injectable({ providedIn: 'root' })
 export class StateService {
+  private readonly remote = inject(RemoteService);
+  private readonly local = inject(LocalService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly push = inject(PushNotificationService);
+  private readonly translate = inject(TranslateService);
+  private readonly phone = inject(PhoneAppService);
+  private readonly social = inject(SocialLoginService);
+  // CarService depends on this service, so it is looked up when the upload runs.
+  private readonly injector = inject(Injector);
+
   logged = false;
   userId?: ServerId;
   email = '';
@@ -53,34 +92,170 @@ export class StateService {
   }
 
   set licensePlate(value: string) {
-    this.license_plate = value ?? '';
+    this.license_plate = normalizeLicensePlate(value ?? '');
   }
 
   get hasMinimumAmount(): boolean {
     return this.products.length > 0 && Number(this.amount) >= Number(this.products[0].amount);
   }
 
-  login(_credentials: Credentials, _silent = false): Observable<AuthResult> {
-    return throwError(() => new Error('login_error'));
+  /** Completes `credentials` with the provider's token; every failure up to the server's answer is "login_error". */
+  login(credentials: Credentials, silent = false): Observable<AuthResult> {
+    return defer(() => from(this.fetchToken(credentials))).pipe(
+      switchMap(() => this.remote.login(credentials)),
+      catchError(() => throwError(() => new Error(LOGIN_ERROR))),
+      switchMap((result) => this.acceptSignIn(result, credentials, silent)),
+    );
   }
 
-  register(_email: string, _password: string, _password2: string): Observable<AuthResult> {
-    return throwError(() => new Error('login_error'));
+  register(email: string, password: string, password2: string): Observable<AuthResult> {
+    return this.remote
+      .register(email, password, password2)
+      .pipe(catchError(() => throwError(() => new Error(LOGIN_ERROR))));
   }
 
-  logout(_afterAccountDeletion = false): Observable<unknown> {
-    return throwError(() => new Error('not available'));
+  /** Ends with the provider's sign-out, or the error of a failed step; the local sign-in is cleared either way. */
+  logout(afterAccountDeletion = false): Observable<unknown> {
+    return defer(async () => {
+      if (!afterAccountDeletion) await firstValueFrom(this.remote.logout(), { defaultValue: null });
+      const credentials = await this.local.getCreadentials();
+      switch (credentials?.type) {
+        case LoginType.FACEBOOK:
+          return this.social.facebookSignOut();
+        case LoginType.GOOGLE:
+          return afterAccountDeletion ? this.social.googleDisconnect() : this.social.googleSignOut();
+        default:
+          return undefined;
+      }
+    }).pipe(finalize(() => this.clearSignIn()));
   }
 
   info(): Observable<PublicInfo> {
-    return throwError(() => new Error('not available'));
+    const lang = this.translate.getCurrentLang() || this.defaultLang;
+    const cached = this.information[lang];
+    if (!isEmptyAnswer(cached)) return of(cached);
+    return this.remote.info(lang).pipe(tap((answer) => (this.information[lang] = answer)));
   }
 
-  links(_lang: string): Record<ExternalLink, string> {
-    return { [ExternalLink.PRIVACY_POLICY]: '', [ExternalLink.TERMS_CONDITIONS]: '' };
+  links(lang: string): Record<ExternalLink, string> {
+    const base = `${this.remote.API_ENDPOINT}public/content/${lang}/`;
+    return {
+      [ExternalLink.PRIVACY_POLICY]: base + ExternalLink.PRIVACY_POLICY,
+      [ExternalLink.TERMS_CONDITIONS]: base + ExternalLink.TERMS_CONDITIONS,
+    };
   }
 
   stopPendingCheck(): void {
     this.isPendingCheckStopped = true;
+    if (this.walletPendingTimeout !== undefined) {
+      try {
+        clearTimeout(this.walletPendingTimeout);
+      } catch {
+        // nothing left to cancel
+      }
+    }
   }
+
+  private async fetchToken(credentials: Credentials): Promise<void> {
+    const hasToken = !!credentials.token;
+    switch (credentials.type) {
+      case LoginType.GOOGLE:
+        if (hasToken) {
+          credentials.token = this.phone.isAndroid
+            ? await this.social.googleSilentSignIn()
+            : await this.social.googleSignIn();
+        } else {
+          await this.social.googleSignOut().catch(() => undefined);
+          credentials.token = await this.social.googleSignIn();
+        }
+        return;
+      case LoginType.FACEBOOK:
+        if (hasToken) return;
+        await this.social.facebookSignOut().catch(() => undefined);
+        credentials.token = await this.social.facebookSignIn();
+        return;
+      case LoginType.APPLE:
+        if (hasToken) return;
+        credentials.token = await this.social.appleSignIn();
+        return;
+      default:
+        return;
+    }
+  }
+
+  private acceptSignIn(result: AuthResult, credentials: Credentials, silent: boolean): Observable<AuthResult> {
+    if (!result?.status) return of(result);
+    const user = result.user;
+    if (user?.role !== 'external') {
+      // Nothing of a sign-in by another role may remain, the server's session included.
+      return this.remote.logout().pipe(
+        catchError(() => of(null)),
+        map(() => ({ ...result, status: false })),
+      );
+    }
+    this.fillUser(user);
+    return from(this.runSideSteps(user, credentials, silent)).pipe(map(() => result));
+  }
+
+  private fillUser(user: User): void {
+    const id = String(user.id);
+    void this.analytics.setUserId(id).catch(() => undefined);
+    this.push.subscribeTo('user_' + id).subscribe({ error: () => undefined });
+    this.logged = true;
+    this.userId = user.id;
+    this.email = user.email ?? '';
+    this.emailVerified = isEmailVerified(user);
+    this.amount = user.amount;
+    this.displayName = user.displayName ?? '';
+  }
+
+  /** Resolves when all steps have ended or one has failed; failures are not reported. */
+  private runSideSteps(user: User, credentials: Credentials, silent: boolean): Promise<void> {
+    const lang = this.translate.getCurrentLang();
+    const steps: Promise<unknown>[] = [this.local.saveCredentials(credentials)];
+    if (!silent) steps.push(firstValueFrom(this.injector.get(CarService).syncLocalWithRemote(), { defaultValue: true }));
+    if (lang && lang !== user.mobileAppLang) {
+      steps.push(firstValueFrom(this.remote.saveLang(lang), { defaultValue: null }));
+    }
+    return new Promise<void>((resolve) => {
+      let pending = steps.length;
+      for (const step of steps) {
+        step.then(
+          () => --pending === 0 && resolve(),
+          () => resolve(),
+        );
+      }
+    });
+  }
+
+  private clearSignIn(): void {
+    this.topUpSubscription?.unsubscribe();
+    this.pauseSubscription?.unsubscribe();
+    this.resumeSubscription?.unsubscribe();
+    this.stopPendingCheck();
+    if (this.userId !== undefined) {
+      this.push.unsubscribeFrom('user_' + this.userId).subscribe({ error: () => undefined });
+    }
+    this.push.clearAllNotifications().subscribe({ error: () => undefined });
+    this.logged = false;
+    this.userId = undefined;
+    this.email = '';
+    this.displayName = '';
+    this.emailVerified = false;
+    this.amount = 0;
+    this.packages = [];
+    this.products = [];
+    this.walletShowTopup = false;
+    void this.analytics.setUserId('').catch(() => undefined);
+    void this.local.clearCredentials();
+  }
+}
+
+function isEmptyAnswer(answer: unknown): boolean {
+  return (
+    answer === null ||
+    answer === undefined ||
+    answer === '' ||
+    (typeof answer === 'object' && Object.keys(answer as object).length === 0)
+  );
 }

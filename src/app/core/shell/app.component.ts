@@ -1,8 +1,20 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, viewChild } from '@angular/core';
+import { NavController, Platform } from '@ionic/angular';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslateService } from '@ngx-translate/core';
+import { filter, firstValueFrom } from 'rxjs';
+import { AppVersion } from '../models';
+import { LocalService } from '../services/local.service';
+import { PhoneAppService } from '../services/phone/phone-app.service';
+import { SplashScreenService } from '../services/phone/splash-screen.service';
+import { PushNotification, PushNotificationService } from '../services/push-notification.service';
 import { StateService } from '../services/state.service';
+import { StatusBarService } from '../services/status-bar.service';
+import { VerifyEmailService } from '../services/verify-email.service';
+import { AppEventsService } from './app-events.service';
+
+const SPLASH_RETRY_MS = 2000;
 
 @Component({
   selector: 'app-root',
@@ -11,12 +23,114 @@ import { StateService } from '../services/state.service';
   template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
 })
 export class AppComponent implements OnInit {
+  private readonly platform = inject(Platform);
+  private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
   private readonly state = inject(StateService);
+  private readonly local = inject(LocalService);
+  private readonly pushNotification = inject(PushNotificationService);
+  private readonly statusBar = inject(StatusBarService);
+  private readonly verifyEmail = inject(VerifyEmailService);
+  private readonly phone = inject(PhoneAppService);
+  private readonly splashScreen = inject(SplashScreenService);
+  private readonly events = inject(AppEventsService);
+
+  private readonly routerOutlet = viewChild(IonRouterOutlet);
+  private splashScreenInterval?: ReturnType<typeof setInterval>;
 
   ngOnInit(): void {
-    this.translate.addLangs(['bg', 'en']);
-    this.translate.use('bg');
-    void this.state;
+    this.pushNotification.initialize().catch(logError);
+    void this.platform.ready().then(() => this.runReadySequence());
   }
+
+  async setLang(): Promise<void> {
+    this.translate.addLangs([...this.state.availableLangs]);
+    this.translate.setFallbackLang(this.state.defaultLang).subscribe({ error: logError });
+    const stored = await this.local.getLanguage();
+    const known = stored !== null && this.state.availableLangs.includes(stored);
+    const lang = known ? stored : this.state.defaultLang;
+    await Promise.all([
+      known ? Promise.resolve(true) : this.local.setLanguage(lang),
+      firstValueFrom(this.translate.use(lang), { defaultValue: null }).catch(logError),
+    ]);
+  }
+
+  async setAppVersion(): Promise<AppVersion> {
+    if (this.phone.isNative) this.state.appVersion = await this.phone.getInfo();
+    return this.state.appVersion;
+  }
+
+  async setRoot(): Promise<void> {
+    const [credentials, wizardCompleted] = await Promise.all([
+      this.local.getCreadentials(),
+      this.local.isWizardCompleted(),
+    ]);
+    let target = wizardCompleted ? '/main-tabs/parking' : '/start';
+    if (credentials) {
+      // The stored credentials stay whatever the answer: the next start tries again.
+      const signedIn = await firstValueFrom(this.state.login(credentials, true), { defaultValue: null }).then(
+        (result) => result?.status === true,
+        () => false,
+      );
+      if (!signedIn) {
+        target = '/start';
+      } else {
+        if (!this.state.emailVerified) {
+          await this.verifyEmail.showEmailVerification(this.state.email).catch(logError);
+        }
+        target = wizardCompleted ? '/main-tabs/parking' : '/home';
+      }
+    }
+    await this.nav.navigateRoot(target);
+  }
+
+  autoHideSplashScreen(): void {
+    if (this.splashScreenInterval !== undefined) return;
+    let hiding = false;
+    this.splashScreenInterval = setInterval(async () => {
+      if (hiding) return;
+      hiding = true;
+      try {
+        await this.splashScreen.hide();
+        clearInterval(this.splashScreenInterval);
+        this.splashScreenInterval = undefined;
+      } catch (error) {
+        logError(error);
+      } finally {
+        hiding = false;
+      }
+    }, SPLASH_RETRY_MS);
+  }
+
+  /** Leaves the app only when neither the tabs' stack nor the root stack can go back. */
+  handleBackButton(): void {
+    if (this.state.mainTabsCanGoBack) return;
+    if (this.routerOutlet()?.canGoBack()) return;
+    void this.phone.exitApp();
+  }
+
+  private async runReadySequence(): Promise<void> {
+    this.statusBar.styleDefault().catch(logError);
+    await this.setLang().catch(logError);
+    await this.setAppVersion().catch(logError);
+    await this.setRoot().catch(logError);
+    this.splashScreen.hide().catch((error) => {
+      logError(error);
+      this.autoHideSplashScreen();
+    });
+    try {
+      this.events.checkForUpdate();
+    } catch (error) {
+      logError(error);
+    }
+    this.pushNotification.notification$
+      .pipe(filter((message): message is PushNotification => !!message))
+      .subscribe((message) => void this.events.handleNotifications(message).catch(logError));
+    this.phone.urlOpen$.subscribe((url) => void this.events.handleDeeplinks(url).catch(logError));
+    this.platform.backButton.subscribeWithPriority(-1, () => this.handleBackButton());
+  }
+}
+
+function logError(error: unknown): void {
+  console.error('error', JSON.stringify(error instanceof Error ? error.message : error));
 }
