@@ -1,18 +1,36 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { FirebaseAnalyticsPluginService } from './phone/firebase-analytics-plugin.service';
+import { PhoneAppService } from './phone/phone-app.service';
 
-/** Firebase Analytics reports; nothing is sent off the phone. */
+/** Firebase Analytics reports; nothing is sent off the phone, and a failed report is only logged. */
 @Injectable({ providedIn: 'root' })
 export class AnalyticsService {
-  async setUserId(_userId: string): Promise<void> {
-    return undefined;
+  private readonly plugin = inject(FirebaseAnalyticsPluginService);
+  readonly isNative = inject(PhoneAppService).isNative;
+
+  /** "" clears the user id (sign-out); Firebase wants none rather than an empty id for that. */
+  setUserId(userId: string): Promise<void> {
+    return this.report('setUserId', () => this.plugin.setUserId(userId === '' ? null : userId));
   }
-  async setUserProperty(_name: string, _value: string): Promise<void> {
-    return undefined;
+
+  setUserProperty(name: string, value: string): Promise<void> {
+    return this.report('setUserProperty', () => this.plugin.setUserProperty(name, value));
   }
-  async setCurrentScreen(_screenName: string, _screenClassOverride?: string): Promise<void> {
-    return undefined;
+
+  setCurrentScreen(screenName: string, screenClassOverride?: string): Promise<void> {
+    return this.report('setCurrentScreen', () => this.plugin.setCurrentScreen(screenName, screenClassOverride));
   }
-  async logEvent(_name: string, _params: Record<string, unknown>): Promise<void> {
-    return undefined;
+
+  logEvent(name: string, params: Record<string, unknown>): Promise<void> {
+    return this.report('logEvent', () => this.plugin.logEvent(name, params));
+  }
+
+  private async report(what: string, send: () => Promise<void>): Promise<void> {
+    if (!this.isNative) return;
+    try {
+      await send();
+    } catch (error) {
+      console.error('analytics', what, JSON.stringify(error));
+    }
   }
 }

@@ -1,12 +1,36 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { PhoneAppService } from './phone/phone-app.service';
+import { StatusBarPluginService } from './phone/status-bar-plugin.service';
 
-/** The two status bar styles. */
+export const STATUS_BAR_ANDROID_COLOR = '#047AFB';
+
+/** The two status bar styles; nothing off the phone, and a failure is only logged. */
 @Injectable({ providedIn: 'root' })
 export class StatusBarService {
-  async styleDefault(): Promise<void> {
-    return undefined;
+  private readonly plugin = inject(StatusBarPluginService);
+  private readonly phone = inject(PhoneAppService);
+  readonly isNative = this.phone.isNative;
+  readonly isIos = this.phone.isNative && this.phone.isIos;
+
+  /** Android: the primary colour behind the bar; iOS: the system's default style. */
+  styleDefault(): Promise<void> {
+    if (!this.isNative) return Promise.resolve();
+    return this.apply(() =>
+      this.isIos ? this.plugin.setStyle('default') : this.plugin.setBackgroundColor(STATUS_BAR_ANDROID_COLOR),
+    );
   }
-  async styleLightContent(): Promise<void> {
-    return undefined;
+
+  /** Light text for dark backgrounds, on iOS only. */
+  styleLightContent(): Promise<void> {
+    if (!this.isIos) return Promise.resolve();
+    return this.apply(() => this.plugin.setStyle('light-content'));
+  }
+
+  private async apply(change: () => Promise<void>): Promise<void> {
+    try {
+      await change();
+    } catch (error) {
+      console.error('status bar', JSON.stringify(error));
+    }
   }
 }
