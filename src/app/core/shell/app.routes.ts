@@ -1,12 +1,23 @@
-import { Routes } from '@angular/router';
+import { NavigationError, Routes } from '@angular/router';
 
-// Only screens that exist are registered: a path without its screen fails to navigate instead of
-// showing some other screen.
+// Only screens that exist are registered, and there is no wildcard: a path without its screen fails
+// to navigate (see logNavigationError) instead of showing some other screen.
+// Query parameters are texts; `car`, `location` and `parking` carry a record as JSON text and are
+// read with readJsonParam.
 export const routes: Routes = [
+  // Shown until the start-up has chosen the first screen.
   { path: '', pathMatch: 'full', loadComponent: () => import('./loading.page').then((m) => m.LoadingPage) },
-  { path: 'start', loadComponent: () => import('../../pages/account/start/start.page').then((m) => m.StartPage) },
+  {
+    path: 'start',
+    loadComponent: () => import('../../pages/account/start/start.page').then((m) => m.StartPage),
+  },
   { path: 'home', loadComponent: () => import('../../pages/account/home/home.page').then((m) => m.HomePage) },
-  { path: 'login', loadComponent: () => import('../../pages/account/login/login.page').then((m) => m.LoginPage) },
+  // ?register=true opens registration; "false" or none opens sign-in.
+  {
+    path: 'login',
+    loadComponent: () => import('../../pages/account/login/login.page').then((m) => m.LoginPage),
+  },
+  // ?licensePlate=<plate to send>
   {
     path: 'pay-sms',
     loadComponent: () => import('../../pages/parking/pay-sms/pay-sms.page').then((m) => m.PaySmsPage),
@@ -19,10 +30,12 @@ export const routes: Routes = [
         path: 'parking',
         loadComponent: () => import('../../pages/parking/parking/parking.page').then((m) => m.ParkingPage),
       },
+      // ?car=<Car as JSON> edits that vehicle; without it the editor adds one.
       {
         path: 'parking/car',
         loadComponent: () => import('../../pages/parking/car/car.page').then((m) => m.CarPage),
       },
+      // ?selectedLicensePlate=<plate of the card shown on the parking screen>
       {
         path: 'parking/cars',
         loadComponent: () => import('../../pages/parking/cars/cars.page').then((m) => m.CarsPage),
@@ -43,3 +56,13 @@ export const routes: Routes = [
     ],
   },
 ];
+
+/**
+ * A failed navigation (a path with no screen, a screen whose code did not load) leaves the user on
+ * the screen they were on. Only the path is logged: query parameters may carry a reset key.
+ */
+export function logNavigationError(error: NavigationError): void {
+  const path = error.url.split(/[?#]/)[0];
+  const reason = error.error instanceof Error ? error.error.message : String(error.error);
+  console.error('navigation failed', path, reason);
+}

@@ -1,19 +1,46 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, viewChild } from '@angular/core';
+import { Platform, ViewWillEnter } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { carOutline, informationCircleOutline, timeOutline, walletOutline } from 'ionicons/icons';
+import { StateService } from '../../services/state.service';
+import { StatusBarService } from '../../services/status-bar.service';
 
+/** The four tabs; each keeps its own navigation stack while this screen lives. */
 @Component({
   selector: 'app-main-tabs',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>{{ 'PARKING' | translate }}</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: './main-tabs.page.html',
+  styleUrl: './main-tabs.page.scss',
 })
-export class MainTabsPage {}
+export class MainTabsPage implements ViewWillEnter {
+  private readonly platform = inject(Platform);
+  private readonly state = inject(StateService);
+  private readonly statusBar = inject(StatusBarService);
+
+  private readonly tabs = viewChild(IonTabs);
+
+  constructor() {
+    addIcons({ carOutline, walletOutline, timeOutline, informationCircleOutline });
+    // Runs before the root's rule at -1, which decides on this very press whether to leave the app.
+    const backButton = this.platform.backButton.subscribeWithPriority(0, (processNextHandler) =>
+      this.recordCanGoBack(processNextHandler),
+    );
+    inject(DestroyRef).onDestroy(() => backButton.unsubscribe());
+  }
+
+  ionViewWillEnter(): void {
+    this.statusBar.styleLightContent().catch((error) => console.error('error', JSON.stringify(error)));
+  }
+
+  private recordCanGoBack(processNextHandler: () => void): void {
+    this.state.mainTabsCanGoBack = this.tabs()?.outlet?.canGoBack() ?? false;
+    processNextHandler();
+  }
+}

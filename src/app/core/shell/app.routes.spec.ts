@@ -1,0 +1,96 @@
+import { provideZonelessChangeDetection, reflectComponentType } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import {
+  ActivatedRouteSnapshot,
+  Router,
+  provideRouter,
+  withNavigationErrorHandler,
+  withRouterConfig,
+} from '@angular/router';
+import { logNavigationError, routes } from './app.routes';
+
+function screens(router: Router): string[] {
+  const names: string[] = [];
+  for (
+    let route: ActivatedRouteSnapshot | null = router.routerState.snapshot.root;
+    route;
+    route = route.firstChild
+  ) {
+    if (route.component) names.push(reflectComponentType(route.component)?.selector ?? '?');
+  }
+  return names;
+}
+
+describe('the route table', () => {
+  let router: Router;
+  let logged: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideRouter(
+          routes,
+          withNavigationErrorHandler(logNavigationError),
+          withRouterConfig({ resolveNavigationPromiseOnError: true }),
+        ),
+      ],
+    });
+    router = TestBed.inject(Router);
+  });
+
+  afterEach(() => logged.mockRestore());
+
+  it.each([
+    ['/', '/', ['app-loading']],
+    ['/start', '/start', ['app-start']],
+    ['/home', '/home', ['app-home']],
+    ['/login?register=true', '/login?register=true', ['app-login']],
+    ['/pay-sms?licensePlate=CA1234AB', '/pay-sms?licensePlate=CA1234AB', ['app-pay-sms']],
+    ['/main-tabs', '/main-tabs/parking', ['app-main-tabs', 'app-parking']],
+    ['/main-tabs/parking', '/main-tabs/parking', ['app-main-tabs', 'app-parking']],
+    ['/main-tabs/parking/car', '/main-tabs/parking/car', ['app-main-tabs', 'app-car']],
+    [
+      '/main-tabs/parking/cars?selectedLicensePlate=B7',
+      '/main-tabs/parking/cars?selectedLicensePlate=B7',
+      ['app-main-tabs', 'app-cars'],
+    ],
+    ['/main-tabs/wallet', '/main-tabs/wallet', ['app-main-tabs', 'app-wallet']],
+    ['/main-tabs/history', '/main-tabs/history', ['app-main-tabs', 'app-history']],
+    ['/main-tabs/info', '/main-tabs/info', ['app-main-tabs', 'app-info']],
+  ])('opens %s as %s with %j', async (url, finalUrl, expected) => {
+    expect(await router.navigateByUrl(url)).toBe(true);
+    expect(router.url).toBe(finalUrl);
+    expect(screens(router)).toEqual(expected);
+  });
+
+  it('keeps a query parameter as the text it was given', async () => {
+    const car = JSON.stringify({ licensePlate: 'B7', description: 'Ä & ?' });
+    await router.navigate(['/main-tabs/parking/car'], { queryParams: { car } });
+    expect(router.routerState.snapshot.root.queryParamMap.get('car')).toBe(car);
+  });
+
+  it.each([
+    '/top-up',
+    '/main-tabs/profile',
+    '/main-tabs/info/repatration',
+    '/main-tabs/parking/nowhere',
+    '/mainTabs/parking',
+  ])('leaves the user where they were when %s has no screen', async (url) => {
+    await router.navigateByUrl('/main-tabs/wallet');
+
+    expect(await router.navigateByUrl(url)).toBe(false);
+
+    expect(router.url).toBe('/main-tabs/wallet');
+    expect(screens(router)).toEqual(['app-main-tabs', 'app-wallet']);
+    expect(logged).toHaveBeenCalledWith('navigation failed', url, expect.any(String));
+  });
+
+  it('logs a failed path without its query', async () => {
+    await router.navigateByUrl('/password?key=RESET-SECRET');
+    expect(logged).toHaveBeenCalledTimes(1);
+    expect(logged.mock.calls[0][1]).toBe('/password');
+    expect(JSON.stringify(logged.mock.calls)).not.toContain('RESET-SECRET');
+  });
+});
