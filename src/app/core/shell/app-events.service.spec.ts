@@ -1,0 +1,161 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular';
+import { Subject, of, throwError } from 'rxjs';
+import { APP_SETTINGS, buildAppSettings } from '../config/app-settings';
+import { AlertService } from '../services/alert.service';
+import { AlertServiceOptions } from '../services/dialog-options';
+import { BrowserService } from '../services/phone/browser.service';
+import { PhoneAppService } from '../services/phone/phone-app.service';
+import { RemoteService } from '../services/remote.service';
+import { StateService } from '../services/state.service';
+import { VerifyEmailService } from '../services/verify-email.service';
+import { AppEventsService } from './app-events.service';
+
+describe('AppEventsService', () => {
+  let shown: AlertServiceOptions[];
+  let dismissed: number;
+  let checkVersion: ReturnType<typeof vi.fn>;
+  let nav: { navigateRoot: ReturnType<typeof vi.fn>; navigateForward: ReturnType<typeof vi.fn> };
+  let state: { logged: boolean; appVersion: { build: string } };
+  let resume$: Subject<void>;
+  let phone: { isIos: boolean; isAndroid: boolean; resume$: Subject<void> };
+  let browserClose: ReturnType<typeof vi.fn>;
+  let verifyDismiss: ReturnType<typeof vi.fn>;
+
+  function setUp() {
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: APP_SETTINGS, useValue: buildAppSettings('http://localhost') },
+        { provide: RemoteService, useValue: { checkVersion } },
+        { provide: StateService, useValue: state },
+        { provide: NavController, useValue: nav },
+        { provide: PhoneAppService, useValue: phone },
+        { provide: BrowserService, useValue: { close: browserClose } },
+        { provide: VerifyEmailService, useValue: { dismiss: verifyDismiss } },
+        {
+          provide: AlertService,
+          useValue: {
+            present: async (options: AlertServiceOptions) => {
+              shown.push(options);
+              return { dismiss: async () => void dismissed++ } as unknown as HTMLIonAlertElement;
+            },
+          },
+        },
+      ],
+    });
+    return TestBed.inject(AppEventsService);
+  }
+
+  beforeEach(() => {
+    shown = [];
+    dismissed = 0;
+    checkVersion = vi.fn(() => of(null));
+    nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
+    state = { logged: false, appVersion: { build: '0' } };
+    resume$ = new Subject<void>();
+    phone = { isIos: false, isAndroid: true, resume$ };
+    browserClose = vi.fn(async () => undefined);
+    verifyDismiss = vi.fn(async () => undefined);
+  });
+
+  const flush = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+  const buttonTexts = (options: AlertServiceOptions) =>
+    (options.buttons ?? []).map((button) => (typeof button === 'string' ? button : button.translateText));
+
+  describe('version check', () => {
+    it.each([
+      ['up to date (empty answer)', null, null],
+      ['an optional update', { force_update: false }, ['LATER', 'UPDATING']],
+      ['a forced update', { force_update: true }, ['UPDATING']],
+    ])('at start with %s', async (_case, answer, buttons) => {
+      checkVersion.mockReturnValue(of(answer));
+      state.appVersion.build = '17';
+      setUp().checkForUpdate();
+      await flush();
+      expect(checkVersion).toHaveBeenCalledWith(17);
+      if (buttons === null) expect(shown).toHaveLength(0);
+      else {
+        expect(shown).toHaveLength(1);
+        expect(shown[0]).toMatchObject({
+          translateTitle: 'UPDATE',
+          translateSubTitle: 'UPDATE_DESCRIPTION',
+          backdropDismiss: false,
+        });
+        expect(buttonTexts(shown[0])).toEqual(buttons);
+      }
+    });
+
+    it('on resume shows only a forced update, replacing an open prompt', async () => {
+      checkVersion.mockReturnValue(of({ force_update: false }));
+      setUp().checkForUpdate();
+      await flush();
+      expect(shown).toHaveLength(1);
+
+      resume$.next();
+      await flush();
+      expect(shown).toHaveLength(1);
+
+      checkVersion.mockReturnValue(of({ force_update: true }));
+      resume$.next();
+      await flush();
+      expect(shown).toHaveLength(2);
+      expect(dismissed).toBe(1);
+      expect(buttonTexts(shown[1])).toEqual(['UPDATING']);
+    });
+
+    it('shows nothing when the check fails', async () => {
+      checkVersion.mockReturnValue(throwError(() => new Error('offline')));
+      setUp().checkForUpdate();
+      await flush();
+      expect(shown).toHaveLength(0);
+    });
+  });
+
+  describe('opened links', () => {
+    it.each([
+      ['password link while signed out', false, 'kaldo://app/password?key=abc', ['/start', '/password']],
+      ['password link while signed in', true, 'kaldo://app/password?key=abc', []],
+      ['password link without a key', false, 'https://kaldo.bg/password', []],
+      ['wallet link while signed in', true, 'https://kaldo.bg/app/wallet', ['/main-tabs/wallet']],
+      ['wallet link while signed out', false, 'https://kaldo.bg/app/wallet', []],
+      ['a link that is no URL', false, 'not a url', []],
+    ])('%s', async (_case, logged, url, navigations) => {
+      state.logged = logged;
+      await setUp().handleDeeplinks(url);
+      const targets = [...nav.navigateRoot.mock.calls, ...nav.navigateForward.mock.calls].map(
+        (call) => call[0],
+      );
+      expect(targets).toEqual(navigations);
+      expect(verifyDismiss).toHaveBeenCalled();
+      if (url.includes('password') && navigations.length) {
+        expect(nav.navigateRoot).toHaveBeenCalledWith('/start', { animated: false });
+        expect(nav.navigateForward).toHaveBeenCalledWith('/password', { queryParams: { key: 'abc' } });
+      }
+    });
+
+    it.each([
+      ['success', false, 'VERIFY_SUCCESS'],
+      ['success', true, 'VERIFY_SUCCESS_LOGGED'],
+      ['retry', false, 'VERIFY_WRONG_KEY'],
+      ['broken', true, 'VERIFY_ERROR'],
+    ])('verification with status %s (signed in: %s) tells %s', async (status, logged, subtitle) => {
+      state.logged = logged;
+      await setUp().handleDeeplinks(`https://kaldo.bg/verification?status=${status}`);
+      expect(shown).toHaveLength(1);
+      expect(shown[0]).toMatchObject({ translateTitle: 'UNVERIFIED_EMAIL', translateSubTitle: subtitle });
+    });
+
+    it('closes the alert of an earlier verification link, and on iOS the system browser', async () => {
+      phone.isIos = true;
+      const events = setUp();
+      await events.handleDeeplinks('https://kaldo.bg/verification?status=success');
+      await events.handleDeeplinks('https://kaldo.bg/verification?status=retry');
+      expect(dismissed).toBe(1);
+      expect(browserClose).toHaveBeenCalledTimes(2);
+    });
+  });
+});
