@@ -1,19 +1,110 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { NavController, ViewDidEnter, ViewWillEnter } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { car } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { Car } from '../../../core/models';
+import { AnalyticsService } from '../../../core/services/analytics.service';
+import { CarService } from '../../../core/services/car.service';
+import { LocalService } from '../../../core/services/local.service';
+import { StateService } from '../../../core/services/state.service';
+import { StatusBarService } from '../../../core/services/status-bar.service';
+import { normalizeLicensePlate } from '../../../core/utils/normalize-license-plate';
 
 @Component({
   selector: 'app-home',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonButton, IonIcon, TranslatePipe],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>{{ 'BLUE_ZONE_KALDO' | translate }}</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
 })
-export class HomePage {}
+export class HomePage implements ViewWillEnter, ViewDidEnter {
+  private readonly state = inject(StateService);
+  private readonly local = inject(LocalService);
+  private readonly cars = inject(CarService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly statusBar = inject(StatusBarService);
+  private readonly nav = inject(NavController);
+
+  protected readonly licensePlate = signal('');
+  protected readonly error = signal(false);
+  private readonly input = viewChild('plateInput', { read: ElementRef<HTMLIonInputElement> });
+
+  /** An add or the way on is under way; a second tap or Enter waits for it. */
+  private busy = false;
+
+  constructor() {
+    addIcons({ car });
+  }
+
+  ionViewWillEnter(): void {
+    void this.statusBar.styleLightContent().catch(logFailure);
+  }
+
+  ionViewDidEnter(): void {
+    void this.analytics.setCurrentScreen('FirstTime').catch(logFailure);
+  }
+
+  protected typed(event: Event): void {
+    this.licensePlate.set((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
+  }
+
+  protected keyup(event: KeyboardEvent): void {
+    if (event.key === 'Enter' && !event.isComposing) void this.next();
+  }
+
+  protected async next(skip = false): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      if (skip || (await this.addTypedPlate())) await this.navigateNext();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async addTypedPlate(): Promise<boolean> {
+    // Tested after normalising, so separators alone never make an empty plate.
+    const plate = normalizeLicensePlate(this.licensePlate());
+    if (!plate) {
+      this.error.set(true);
+      void this.input()?.nativeElement.setFocus?.();
+      return false;
+    }
+    try {
+      const added = await firstValueFrom(this.cars.addCar(new Car(plate)));
+      if (added === false) {
+        this.error.set(true);
+        return false;
+      }
+    } catch (error) {
+      logFailure(error);
+      this.error.set(true);
+      return false;
+    }
+    this.error.set(false);
+    return true;
+  }
+
+  private async navigateNext(): Promise<void> {
+    if (this.state.logged && Number(this.state.amount) === 0) {
+      this.state.walletShowTopup = true;
+      await this.nav.navigateRoot('/main-tabs/wallet').catch(logFailure);
+      return;
+    }
+    await this.local.setWizardCompleted();
+    await this.nav.navigateRoot('/main-tabs/parking').catch(logFailure);
+  }
+}
+
+function logFailure(error: unknown): void {
+  console.error('error', JSON.stringify(error instanceof Error ? { message: error.message } : error));
+}
