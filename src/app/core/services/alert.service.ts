@@ -1,13 +1,45 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
-import { AlertServiceOptions } from './dialog-options';
+import { TranslateService } from '@ngx-translate/core';
+import { AlertServiceOptions, DialogButton, DialogInput } from './dialog-options';
+import { translateItems, translateKey } from './dialog-texts';
 
+/** Alerts whose texts are given as text keys; the translations are written into the caller's options. */
 @Injectable({ providedIn: 'root' })
 export class AlertService {
   private readonly alertCtrl = inject(AlertController);
+  private readonly translate = inject(TranslateService);
 
   async present(options: AlertServiceOptions): Promise<HTMLIonAlertElement> {
-    const alert = await this.alertCtrl.create(options as any);
+    if (options.translateTitle) {
+      options.header = await translateKey(this.translate, options.translateTitle);
+    }
+    const subTitle = options.translateSubTitle;
+    if (typeof subTitle === 'string' && subTitle) {
+      options.subHeader = await translateKey(this.translate, subTitle);
+    } else if (typeof subTitle === 'object' && subTitle?.key) {
+      options.subHeader = await translateKey(this.translate, subTitle.key, subTitle.interpolateParams);
+    }
+    await translateItems<Exclude<DialogButton, string>>(
+      this.translate,
+      options.buttons,
+      (button) => button.translateText,
+      (button, text) => (button.text = text),
+    );
+    await translateItems<DialogInput>(
+      this.translate,
+      options.inputs,
+      (input) => input.translateLabel,
+      (input, text) => (input.label = text),
+    );
+
+    const { translateTitle: _title, translateSubTitle: _subTitle, ...ionicOptions } = options;
+    const alert = await this.alertCtrl.create({
+      ...ionicOptions,
+      buttons: options.buttons?.map((button) =>
+        typeof button === 'string' ? button : { ...button, text: button.text ?? '' },
+      ),
+    });
     await alert.present();
     return alert;
   }

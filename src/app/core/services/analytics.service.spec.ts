@@ -15,19 +15,31 @@ function setUp(platform: Platform) {
     setCurrentScreen: vi.fn(async () => undefined),
     logEvent: vi.fn(async () => undefined),
   };
-  const statusBar = { setStyle: vi.fn(async () => undefined), setBackgroundColor: vi.fn(async () => undefined) };
+  const statusBar = {
+    setStyle: vi.fn(async () => undefined),
+    setBackgroundColor: vi.fn(async () => undefined),
+  };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       {
         provide: PhoneAppService,
-        useValue: { isNative: platform !== 'web', isIos: platform === 'ios', isAndroid: platform === 'android' },
+        useValue: {
+          isNative: platform !== 'web',
+          isIos: platform === 'ios',
+          isAndroid: platform === 'android',
+        },
       },
       { provide: FirebaseAnalyticsPluginService, useValue: analytics },
       { provide: StatusBarPluginService, useValue: statusBar },
     ],
   });
-  return { analytics, statusBar, service: TestBed.inject(AnalyticsService), bar: TestBed.inject(StatusBarService) };
+  return {
+    analytics,
+    statusBar,
+    service: TestBed.inject(AnalyticsService),
+    bar: TestBed.inject(StatusBarService),
+  };
 }
 
 describe('AnalyticsService', () => {

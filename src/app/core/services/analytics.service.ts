@@ -18,7 +18,9 @@ export class AnalyticsService {
   }
 
   setCurrentScreen(screenName: string, screenClassOverride?: string): Promise<void> {
-    return this.report('setCurrentScreen', () => this.plugin.setCurrentScreen(screenName, screenClassOverride));
+    return this.report('setCurrentScreen', () =>
+      this.plugin.setCurrentScreen(screenName, screenClassOverride),
+    );
   }
 
   logEvent(name: string, params: Record<string, unknown>): Promise<void> {

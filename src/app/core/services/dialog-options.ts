@@ -1,11 +1,13 @@
 import { ActionSheetButton, AlertButton, AlertInput } from '@ionic/angular';
 
+/** A subtitle key with the values of its {{name}} placeholders. */
 export interface TranslatedSubTitle {
   key: string;
   interpolateParams?: Record<string, unknown>;
 }
 
-export type DialogButton = string | (AlertButton & { translateText?: string });
+/** A plain text (shown as it is) or a button whose `translateText` key replaces its `text`. */
+export type DialogButton = string | (Omit<AlertButton, 'text'> & { text?: string; translateText?: string });
 export type DialogInput = AlertInput & { translateLabel?: string };
 
 /** Alert options whose texts may be given as text keys; they are translated before the alert shows. */
@@ -14,6 +16,7 @@ export interface AlertServiceOptions {
   translateSubTitle?: string | TranslatedSubTitle;
   header?: string;
   subHeader?: string;
+  /** Shown as it is, never translated. */
   message?: string;
   buttons?: DialogButton[];
   inputs?: DialogInput[];
@@ -24,6 +27,7 @@ export interface AlertServiceOptions {
 
 export type ActionSheetServiceButton = ActionSheetButton & { translateText?: string };
 
+/** Action sheet options; the style is always "md", whatever `mode` says. */
 export interface ActionSheetServiceOptions {
   translateTitle?: string;
   header?: string;

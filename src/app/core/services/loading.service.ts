@@ -1,11 +1,39 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { Observable, firstValueFrom, isObservable } from 'rxjs';
+import { translateKey } from './dialog-texts';
 
+/** The shared loading overlay: a crescent spinner with the text of "PLEASE_WAIT". */
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
   private readonly loadingCtrl = inject(LoadingController);
+  private readonly translate = inject(TranslateService);
 
-  create(): Promise<HTMLIonLoadingElement> {
-    return this.loadingCtrl.create({ spinner: 'crescent', message: 'PLEASE_WAIT' });
+  /** Creates the overlay without showing it; the caller shows it and closes it. */
+  async create(): Promise<HTMLIonLoadingElement> {
+    const message = await translateKey(this.translate, 'PLEASE_WAIT');
+    return this.loadingCtrl.create({ spinner: 'crescent', message });
+  }
+
+  /**
+   * Runs `work` under the overlay and closes the overlay whatever the outcome; the work's answer or
+   * error reaches the caller. A stream counts by its first value. When the overlay cannot be shown,
+   * the work still runs.
+   */
+  async withLoading<T>(work: () => Promise<T> | Observable<T>): Promise<T> {
+    let overlay: HTMLIonLoadingElement | undefined;
+    try {
+      overlay = await this.create();
+      await overlay.present();
+    } catch (error) {
+      console.error('loading overlay', JSON.stringify(error));
+    }
+    try {
+      const running = work();
+      return await (isObservable(running) ? firstValueFrom(running) : running);
+    } finally {
+      await overlay?.dismiss().catch(() => undefined);
+    }
   }
 }

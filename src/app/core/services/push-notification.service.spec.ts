@@ -66,7 +66,10 @@ async function flush(): Promise<void> {
 }
 
 function message(plate: string): DeliveredPush {
-  return { id: plate, data: { messageType: 'notification', licensePlate: plate, datetime: '2024-06-05T10:00:00' } };
+  return {
+    id: plate,
+    data: { messageType: 'notification', licensePlate: plate, datetime: '2024-06-05T10:00:00' },
+  };
 }
 
 function setUp(isNative = true) {

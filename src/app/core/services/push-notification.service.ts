@@ -148,7 +148,9 @@ export class PushNotificationService {
   }
 
   createAppChannel(): void {
-    this.push.createChannel(PUSH_CHANNEL).catch((error) => console.error('push channel', JSON.stringify(error)));
+    this.push
+      .createChannel(PUSH_CHANNEL)
+      .catch((error) => console.error('push channel', JSON.stringify(error)));
   }
 
   async addListeners(): Promise<void> {
@@ -213,7 +215,8 @@ export class PushNotificationService {
     const current = waiting.get(topic) === request;
     // A request sent twice (a new token arrived meanwhile) is settled by its first answer; a later
     // answer still records the device's state unless a newer request for the topic is pending.
-    const newerPending = this.topicsAwaitingSubscription.has(topic) || this.topicsAwaitingUnsubscription.has(topic);
+    const newerPending =
+      this.topicsAwaitingSubscription.has(topic) || this.topicsAwaitingUnsubscription.has(topic);
     if (error === undefined && (current || !newerPending)) {
       if (action === 'subscribe') this.subscribedTopics.add(topic);
       else this.subscribedTopics.delete(topic);
