@@ -1,19 +1,154 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { NavController, ViewDidEnter } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { PublicInfo } from '../../../core/models';
+import { AlertService } from '../../../core/services/alert.service';
+import { AnalyticsService } from '../../../core/services/analytics.service';
+import { LoadingService } from '../../../core/services/loading.service';
+import { SmsService } from '../../../core/services/phone/sms.service';
+import { StateService } from '../../../core/services/state.service';
 
 @Component({
   selector: 'app-pay-sms',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonButton,
+    TranslatePipe,
+  ],
+  templateUrl: './pay-sms.page.html',
+  styleUrl: './pay-sms.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>{{ 'SMS_PAYMENT' | translate }}</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
 })
-export class PaySmsPage {}
+export class PaySmsPage implements ViewDidEnter {
+  private readonly state = inject(StateService);
+  private readonly alerts = inject(AlertService);
+  private readonly loading = inject(LoadingService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly sms = inject(SmsService);
+  private readonly nav = inject(NavController);
+  private readonly route = inject(ActivatedRoute);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly smsNumber = signal('');
+  protected readonly sending = signal(false);
+
+  constructor() {
+    this.loadSmsNumber();
+  }
+
+  ionViewDidEnter(): void {
+    this.analytics.setCurrentScreen('PayWithSMS').catch(() => undefined);
+  }
+
+  async sendSMS(): Promise<void> {
+    if (this.sending()) return;
+    const smsNumber = this.smsNumber();
+    if (!smsNumber) {
+      await this.showAlert('ERROR_LOGIN');
+      return;
+    }
+    const licensePlate = this.route.snapshot.queryParamMap.get('licensePlate') ?? '';
+    // The SMS number charges every message; one without a plate would be paid for and park nothing.
+    if (licensePlate.trim() === '') {
+      await this.showAlert('ENTER_LICENSE_PLATE');
+      return;
+    }
+
+    this.sending.set(true);
+    const overlay = await this.showOverlay();
+    let sent = false;
+    try {
+      await this.sms.send({ numbers: [smsNumber], text: licensePlate });
+      sent = true;
+    } catch (error) {
+      console.error('error', describeError(error));
+    } finally {
+      await overlay?.dismiss().catch(() => undefined);
+    }
+
+    if (!sent) {
+      this.sending.set(false);
+      return;
+    }
+    this.analytics.logEvent('pay_with_sms', { license_plate: licensePlate }).catch(() => undefined);
+    // Stays "sending" while leaving, so a second tap cannot send another paid message.
+    await this.nav.back();
+  }
+
+  topUp(): void {
+    this.state.walletShowTopup = true;
+    void this.nav.navigateRoot('/main-tabs/wallet', { animated: false });
+  }
+
+  private loadSmsNumber(): void {
+    this.state
+      .info()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (info) => {
+          const smsNumber = readSmsNumber(info);
+          if (smsNumber) this.smsNumber.set(smsNumber);
+          else void this.leaveWithError('no sms_number in the city information');
+        },
+        error: (error: unknown) => void this.leaveWithError(error),
+      });
+  }
+
+  /** The alert stays over the screen this one returns to. */
+  private async leaveWithError(error: unknown): Promise<void> {
+    console.error('error', describeError(error));
+    await this.showAlert('ERROR_LOGIN');
+    await this.nav.back();
+  }
+
+  private async showAlert(title: string): Promise<void> {
+    try {
+      await this.alerts.present({
+        translateTitle: title,
+        buttons: [{ translateText: 'CLOSE', role: 'cancel' }],
+      });
+    } catch (error) {
+      console.error('error', describeError(error));
+    }
+  }
+
+  private async showOverlay(): Promise<HTMLIonLoadingElement | null> {
+    try {
+      const overlay = await this.loading.create();
+      await overlay.present();
+      return overlay;
+    } catch (error) {
+      console.error('error', describeError(error));
+      return null;
+    }
+  }
+}
+
+function readSmsNumber(info: PublicInfo | null | undefined): string {
+  const smsNumber: unknown = info?.sms_number;
+  if (typeof smsNumber === 'number') return String(smsNumber);
+  return typeof smsNumber === 'string' ? smsNumber.trim() : '';
+}
+
+function describeError(error: unknown): string {
+  // An Error's own fields (a plugin's code) survive; its name and message are not enumerable.
+  return JSON.stringify(
+    error instanceof Error ? { ...error, name: error.name, message: error.message } : error,
+  );
+}
