@@ -1,0 +1,139 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Observable, Subject, firstValueFrom, of, throwError } from 'rxjs';
+import { Car } from '../models';
+import { CarService } from './car.service';
+import { LocalService } from './local.service';
+import { PreferencesService } from './phone/preferences.service';
+import { FakePreferences } from './phone/preferences.service.mock';
+import { SecureStoreService } from './phone/secure-store.service';
+import { FakeSecureStore } from './phone/secure-store.service.mock';
+import { RemoteService } from './remote.service';
+import { StateService } from './state.service';
+
+describe('CarService', () => {
+  let preferences: FakePreferences;
+  let state: { logged: boolean };
+  let remote: { getCars: ReturnType<typeof vi.fn>; addCar: ReturnType<typeof vi.fn> };
+  let service: CarService;
+
+  const plates = (cars: Car[]) => cars.map((car) => car.licensePlate);
+  const storeGuestCars = (...licensePlates: string[]) =>
+    preferences.values.set('_cars', JSON.stringify(licensePlates.map((licensePlate) => ({ licensePlate }))));
+
+  beforeEach(() => {
+    preferences = new FakePreferences();
+    state = { logged: false };
+    remote = { getCars: vi.fn(() => of([])), addCar: vi.fn(() => of(true)) };
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: PreferencesService, useValue: preferences },
+        { provide: SecureStoreService, useValue: new FakeSecureStore() },
+        { provide: StateService, useValue: state },
+        { provide: RemoteService, useValue: remote },
+      ],
+    });
+    service = TestBed.inject(CarService);
+  });
+
+  describe('hasCarWithLicensePlate', () => {
+    beforeEach(() => {
+      storeGuestCars('A1');
+      remote.getCars.mockReturnValue(of([new Car('B2', undefined, 7)]));
+    });
+
+    it.each([
+      [false, 'A1', true],
+      [false, 'B2', false],
+      [true, 'B2', true],
+      [true, 'A1', false],
+    ])('signed in %s, plate %s: %s', async (logged, licensePlate, expected) => {
+      state.logged = logged;
+
+      expect(await firstValueFrom(service.hasCarWithLicensePlate(licensePlate))).toBe(expected);
+    });
+
+    it('answers false when the server has no list', async () => {
+      state.logged = true;
+      remote.getCars.mockReturnValue(of(null));
+
+      expect(await firstValueFrom(service.hasCarWithLicensePlate('B2'))).toBe(false);
+    });
+  });
+
+  it('asks the server while signed in and the device otherwise, at each call', async () => {
+    storeGuestCars('A1');
+    remote.getCars.mockReturnValue(of([new Car('B2', undefined, 7)]));
+
+    state.logged = true;
+    expect(plates(await firstValueFrom(service.getCars()))).toEqual(['B2']);
+    state.logged = false;
+    expect(plates(await firstValueFrom(service.getCars()))).toEqual(['A1']);
+  });
+
+  describe('syncLocalWithRemote', () => {
+    beforeEach(() => (state.logged = true));
+
+    it('uploads only the guest vehicles the account lacks, then empties the device list', async () => {
+      storeGuestCars('A1', 'B2');
+      remote.getCars.mockReturnValue(of([new Car('A1', undefined, 1)]));
+
+      expect(await firstValueFrom(service.syncLocalWithRemote())).toBe(true);
+
+      expect(remote.addCar).toHaveBeenCalledTimes(1);
+      expect(remote.addCar.mock.calls[0][0].licensePlate).toBe('B2');
+      expect(preferences.values.has('_cars')).toBe(false);
+    });
+
+    it('uploads every guest vehicle when the server answers with no list', async () => {
+      storeGuestCars('A1', 'B2');
+      remote.getCars.mockReturnValue(of(null));
+
+      await firstValueFrom(service.syncLocalWithRemote());
+
+      expect(remote.addCar.mock.calls.map(([car]) => car.licensePlate)).toEqual(['A1', 'B2']);
+    });
+
+    it('sends nothing without guest vehicles', async () => {
+      expect(await firstValueFrom(service.syncLocalWithRemote())).toBe(true);
+
+      expect(remote.addCar).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, () => Observable<unknown>]>([
+      ['fails', () => throwError(() => new Error('offline'))],
+      ['is refused', () => of(false)],
+      ['answers empty', () => of(null)],
+    ])('keeps the device list for the next sign-in when an upload %s', async (_case, answer) => {
+      storeGuestCars('A1', 'B2');
+      remote.addCar.mockImplementation((car: Car) => (car.licensePlate === 'B2' ? answer() : of(true)));
+
+      expect(await firstValueFrom(service.syncLocalWithRemote())).toBe(true);
+
+      expect(JSON.parse(preferences.values.get('_cars')!)).toEqual([{ licensePlate: 'A1' }, { licensePlate: 'B2' }]);
+    });
+
+    it('keeps the device list when the server list cannot be read', async () => {
+      storeGuestCars('A1');
+      remote.getCars.mockReturnValue(throwError(() => new Error('offline')));
+
+      expect(await firstValueFrom(service.syncLocalWithRemote())).toBe(true);
+
+      expect(remote.addCar).not.toHaveBeenCalled();
+      expect(preferences.values.has('_cars')).toBe(true);
+    });
+
+    it('answers at the first failed upload without waiting for the others', async () => {
+      storeGuestCars('A1', 'B2');
+      const slow = new Subject<boolean>();
+      remote.addCar.mockImplementation((car: Car) =>
+        car.licensePlate === 'A1' ? slow : throwError(() => new Error('offline')),
+      );
+
+      expect(await firstValueFrom(service.syncLocalWithRemote())).toBe(true);
+      slow.next(true);
+    });
+  });
+});
