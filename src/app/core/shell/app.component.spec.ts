@@ -1,0 +1,335 @@
+import { Component, provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { NavController, Platform } from '@ionic/angular';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { TranslateService } from '@ngx-translate/core';
+import { BehaviorSubject, Subject, from, of, throwError } from 'rxjs';
+import { AuthResult, Credentials, LoginType } from '../models';
+import { LocalService } from '../services/local.service';
+import { PhoneAppService } from '../services/phone/phone-app.service';
+import { SplashScreenService } from '../services/phone/splash-screen.service';
+import { PushNotification, PushNotificationService } from '../services/push-notification.service';
+import { StateService } from '../services/state.service';
+import { StatusBarService } from '../services/status-bar.service';
+import { VerifyEmailService } from '../services/verify-email.service';
+import { AppComponent } from './app.component';
+import { AppEventsService } from './app-events.service';
+
+let outletCanGoBack = false;
+
+@Component({
+  selector: 'ion-router-outlet',
+  template: '',
+  providers: [{ provide: IonRouterOutlet, useExisting: StubRouterOutlet }],
+})
+class StubRouterOutlet {
+  canGoBack = () => outletCanGoBack;
+}
+
+describe('AppComponent start-up', () => {
+  let calls: string[];
+  let platformReady: () => void;
+  let backButtonHandlers: Map<number, () => void>;
+  let stored: { lang: string | null; credentials: Credentials | null; wizard: boolean | null };
+  let loginAnswer: () => Promise<AuthResult>;
+  let state: {
+    availableLangs: string[];
+    defaultLang: string;
+    email: string;
+    emailVerified: boolean;
+    mainTabsCanGoBack: boolean;
+    appVersion: unknown;
+    login: ReturnType<typeof vi.fn>;
+  };
+  let phone: {
+    isNative: boolean;
+    getInfo: ReturnType<typeof vi.fn>;
+    urlOpen$: Subject<string>;
+    exitApp: ReturnType<typeof vi.fn>;
+  };
+  let notifications: BehaviorSubject<PushNotification | null>;
+  let splashHide: ReturnType<typeof vi.fn>;
+  let events: Record<'checkForUpdate' | 'handleNotifications' | 'handleDeeplinks', ReturnType<typeof vi.fn>>;
+  let verifyEmail: { showEmailVerification: ReturnType<typeof vi.fn> };
+
+  const record = <T>(name: string, answer: () => T) =>
+    vi.fn((...args: unknown[]) => {
+      calls.push([name, ...args.filter((arg) => typeof arg !== 'function' && typeof arg !== 'object')].join(' '));
+      return answer();
+    });
+
+  beforeEach(() => {
+    calls = [];
+    outletCanGoBack = false;
+    backButtonHandlers = new Map();
+    stored = { lang: null, credentials: null, wizard: null };
+    loginAnswer = async () => ({ status: true });
+    state = {
+      availableLangs: ['bg', 'en'],
+      defaultLang: 'bg',
+      email: 'unverified@kaldo.test',
+      emailVerified: true,
+      mainTabsCanGoBack: false,
+      appVersion: { packageName: '', versionNumber: '', build: '0' },
+      login: record('login', () => from(loginAnswer())),
+    };
+    phone = {
+      isNative: false,
+      getInfo: record('getInfo', async () => ({ packageName: 'bg.kaldo.parking', versionNumber: '2.1.0', build: '41' })),
+      urlOpen$: new Subject<string>(),
+      exitApp: record('exitApp', async () => undefined),
+    };
+    notifications = new BehaviorSubject<PushNotification | null>(null);
+    splashHide = record('splash hide', async () => undefined);
+    events = {
+      checkForUpdate: record('checkForUpdate', () => undefined),
+      handleNotifications: record('handleNotifications', async () => undefined),
+      handleDeeplinks: record('handleDeeplinks', async () => undefined),
+    };
+    verifyEmail = { showEmailVerification: record('showEmailVerification', async () => undefined) };
+    const ready = new Promise<string>((resolve) => (platformReady = () => resolve('dom')));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        {
+          provide: Platform,
+          useValue: {
+            ready: () => ready,
+            backButton: {
+              subscribeWithPriority: vi.fn((priority: number, handler: () => void) => {
+                calls.push(`backButton ${priority}`);
+                backButtonHandlers.set(priority, handler);
+              }),
+            },
+          },
+        },
+        { provide: NavController, useValue: { navigateRoot: record('navigateRoot', async () => true) } },
+        {
+          provide: TranslateService,
+          useValue: {
+            addLangs: record('addLangs', () => undefined),
+            setFallbackLang: record('setFallbackLang', () => of({})),
+            use: record('use', () => of({})),
+          },
+        },
+        { provide: StateService, useValue: state },
+        {
+          provide: LocalService,
+          useValue: {
+            getLanguage: record('getLanguage', async () => stored.lang),
+            setLanguage: record('setLanguage', async () => true),
+            getCreadentials: record('getCreadentials', async () => stored.credentials),
+            isWizardCompleted: record('isWizardCompleted', async () => stored.wizard),
+          },
+        },
+        {
+          provide: PushNotificationService,
+          useValue: { initialize: record('push initialize', async () => undefined), notification$: notifications },
+        },
+        { provide: StatusBarService, useValue: { styleDefault: record('styleDefault', async () => undefined) } },
+        { provide: VerifyEmailService, useValue: verifyEmail },
+        { provide: PhoneAppService, useValue: phone },
+        { provide: SplashScreenService, useValue: { hide: splashHide } },
+        { provide: AppEventsService, useValue: events },
+      ],
+    });
+    TestBed.overrideComponent(AppComponent, {
+      set: { imports: [StubRouterOutlet], template: '<ion-router-outlet></ion-router-outlet>' },
+    });
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  async function start(): Promise<void> {
+    TestBed.createComponent(AppComponent).detectChanges();
+    platformReady();
+    await settle();
+  }
+
+  const navigations = () => calls.filter((call) => call.startsWith('navigateRoot'));
+
+  it('starts the push set-up at creation, before the platform is ready', async () => {
+    TestBed.createComponent(AppComponent).detectChanges();
+    await settle();
+
+    expect(calls).toEqual(['push initialize']);
+  });
+
+  it('runs the ready sequence in its order', async () => {
+    await start();
+
+    expect(calls).toEqual([
+      'push initialize',
+      'styleDefault',
+      'addLangs',
+      'setFallbackLang bg',
+      'getLanguage',
+      'setLanguage bg',
+      'use bg',
+      'getCreadentials',
+      'isWizardCompleted',
+      'navigateRoot /start',
+      'splash hide',
+      'checkForUpdate',
+      'backButton -1',
+    ]);
+  });
+
+  describe('language', () => {
+    it.each([
+      [null, 'bg', true],
+      ['en', 'en', false],
+      ['bg', 'bg', false],
+      ['fr', 'bg', true],
+    ])('stored %s: the translator uses %s, stored anew: %s', async (lang, used, storedAnew) => {
+      stored.lang = lang;
+
+      await start();
+
+      expect(calls).toContain(`use ${used}`);
+      expect(calls.includes(`setLanguage ${used}`)).toBe(storedAnew);
+    });
+
+    it('offers both languages with Bulgarian as the fallback', async () => {
+      await start();
+
+      const translate = TestBed.inject(TranslateService);
+      expect(translate.addLangs).toHaveBeenCalledWith(['bg', 'en']);
+      expect(translate.setFallbackLang).toHaveBeenCalledWith('bg');
+    });
+  });
+
+  it.each([
+    [true, { packageName: 'bg.kaldo.parking', versionNumber: '2.1.0', build: '41' }],
+    [false, { packageName: '', versionNumber: '', build: '0' }],
+  ])('on the phone %s the app version is %j', async (isNative, version) => {
+    phone.isNative = isNative;
+
+    await start();
+
+    expect(state.appVersion).toEqual(version);
+  });
+
+  describe('first screen', () => {
+    type Case = [string, boolean, 'accepted' | 'refused' | 'error' | null, boolean, boolean, string, boolean];
+
+    it.each<Case>([
+      // case, credentials, silent sign-in, onboarding done, verified, first screen, reminder shown
+      ['signed in, onboarded', true, 'accepted', true, true, '/main-tabs/parking', false],
+      ['signed in, not onboarded', true, 'accepted', false, true, '/home', false],
+      ['signed in unverified, onboarded', true, 'accepted', true, false, '/main-tabs/parking', true],
+      ['signed in unverified, not onboarded', true, 'accepted', false, false, '/home', true],
+      ['refused, onboarded', true, 'refused', true, true, '/start', false],
+      ['refused, not onboarded', true, 'refused', false, true, '/start', false],
+      ['sign-in failed, onboarded', true, 'error', true, true, '/start', false],
+      ['guest, onboarded', false, null, true, true, '/main-tabs/parking', false],
+      ['guest, not onboarded', false, null, false, true, '/start', false],
+    ])('%s', async (_case, hasCredentials, signIn, onboarded, verified, screen, reminder) => {
+      const credentials = new Credentials(LoginType.LOCAL, 'demo@kaldo.test', 'kaldo123');
+      stored.credentials = hasCredentials ? credentials : null;
+      stored.wizard = onboarded ? true : null;
+      state.emailVerified = verified;
+      loginAnswer = {
+        accepted: async () => ({ status: true }),
+        refused: async () => ({ status: false, errors: ['INVALID_PASSWORD'] }),
+        error: () => Promise.reject(new Error('login_error')),
+      }[signIn ?? 'accepted'];
+
+      await start();
+
+      expect(navigations()).toEqual([`navigateRoot ${screen}`]);
+      expect(state.login).toHaveBeenCalledTimes(hasCredentials ? 1 : 0);
+      if (hasCredentials) expect(state.login).toHaveBeenCalledWith(credentials, true);
+      const prompt = calls.indexOf('showEmailVerification unverified@kaldo.test');
+      expect(prompt >= 0).toBe(reminder);
+      if (reminder) expect(prompt).toBeLessThan(calls.indexOf(`navigateRoot ${screen}`));
+    });
+
+    it('waits for the reminder to be on screen before navigating', async () => {
+      stored.credentials = new Credentials(LoginType.LOCAL, 'unverified@kaldo.test', 'kaldo123');
+      state.emailVerified = false;
+      let shown!: () => void;
+      verifyEmail.showEmailVerification.mockReturnValue(new Promise<void>((resolve) => (shown = resolve)));
+
+      await start();
+      expect(navigations()).toEqual([]);
+
+      shown();
+      await settle();
+      expect(navigations()).toEqual(['navigateRoot /home']);
+    });
+  });
+
+  describe('splash screen', () => {
+    it('retries every 2000 ms after a failed hide and stops after the first success', async () => {
+      vi.useFakeTimers();
+      splashHide
+        .mockRejectedValueOnce(new Error('not ready'))
+        .mockRejectedValueOnce(new Error('not ready'))
+        .mockResolvedValue(undefined);
+
+      TestBed.createComponent(AppComponent).detectChanges();
+      platformReady();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(splashHide).toHaveBeenCalledTimes(1);
+      expect(calls).toContain('backButton -1');
+
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(splashHide).toHaveBeenCalledTimes(2);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(splashHide).toHaveBeenCalledTimes(3);
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(splashHide).toHaveBeenCalledTimes(3);
+    });
+  });
+
+  describe('listeners', () => {
+    it('hands a message received before start-up to the handler after the first screen, and skips empty values', async () => {
+      const tapped = { data: { messageType: 'notification', licensePlate: 'A1', datetime: '', foreground: false } };
+      notifications.next(tapped);
+
+      await start();
+      notifications.next(null);
+
+      expect(events.handleNotifications).toHaveBeenCalledTimes(1);
+      expect(events.handleNotifications).toHaveBeenCalledWith(tapped);
+      expect(calls.indexOf('handleNotifications')).toBeGreaterThan(calls.indexOf('navigateRoot /start'));
+    });
+
+    it('passes every opened link to the link handler', async () => {
+      await start();
+
+      phone.urlOpen$.next('kaldo://app/wallet');
+
+      expect(events.handleDeeplinks).toHaveBeenCalledWith('kaldo://app/wallet');
+    });
+
+    it.each([
+      [false, false, true],
+      [true, false, false],
+      [false, true, false],
+    ])('back pressed with tab stack able to go back %s and root stack %s: leaves %s', async (tabs, root, leaves) => {
+      await start();
+      state.mainTabsCanGoBack = tabs;
+      outletCanGoBack = root;
+
+      backButtonHandlers.get(-1)!();
+
+      expect(phone.exitApp).toHaveBeenCalledTimes(leaves ? 1 : 0);
+    });
+  });
+
+  it('still chooses the first screen when an earlier step fails', async () => {
+    TestBed.inject(TranslateService).use = vi.fn(() => throwError(() => new Error('no dictionary')));
+
+    await start();
+
+    expect(navigations()).toEqual(['navigateRoot /start']);
+  });
+});
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
