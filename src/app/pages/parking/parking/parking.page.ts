@@ -1,19 +1,660 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  OnDestroy,
+  WritableSignal,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { NavController, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add, call, car, carOutline, chevronBack, chevronForward, createOutline, locationSharp } from 'ionicons/icons';
+import { Subscription, catchError, firstValueFrom, forkJoin, of, tap, throwError } from 'rxjs';
+import Swiper from 'swiper';
+import {
+  Car,
+  ClampRecord,
+  LatLonLocation,
+  ParkingProduct,
+  PayResult,
+  ScheduledParking,
+  ScrollToLicensePlateEvent,
+  isSharedCar,
+} from '../../../core/models';
+import { ActionSheetService } from '../../../core/services/action-sheet.service';
+import { AlertService } from '../../../core/services/alert.service';
+import { AnalyticsService } from '../../../core/services/analytics.service';
+import { CarService } from '../../../core/services/car.service';
+import { ActionSheetServiceButton, DialogButton, TranslatedSubTitle } from '../../../core/services/dialog-options';
+import { LoadingService } from '../../../core/services/loading.service';
+import { LocalService } from '../../../core/services/local.service';
+import { GeolocationService, PhonePosition } from '../../../core/services/phone/geolocation.service';
+import { RemoteService } from '../../../core/services/remote.service';
+import { StateService } from '../../../core/services/state.service';
+import { ActiveParking, ParkingCardComponent } from './parking-card.component';
+import * as format from './parking-format';
+import {
+  hours,
+  parkDecision,
+  payDecision,
+  payErrorAlert,
+  phoneLocation,
+  productLabel,
+  serverLocation,
+} from './parking-payment';
+
+interface RunningPeriod extends ActiveParking {
+  current: WritableSignal<number>;
+  duration: WritableSignal<number>;
+}
+
+const TICK_MS = 1000;
 
 @Component({
   selector: 'app-parking',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonCard,
+    TranslatePipe,
+    ParkingCardComponent,
+  ],
+  templateUrl: './parking.page.html',
+  styleUrl: './parking.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>{{ 'PARKING' | translate }}</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
 })
-export class ParkingPage {}
+export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
+  private readonly state = inject(StateService);
+  private readonly local = inject(LocalService);
+  private readonly carService = inject(CarService);
+  private readonly remote = inject(RemoteService);
+  private readonly loadingService = inject(LoadingService);
+  private readonly alertService = inject(AlertService);
+  private readonly actionSheetService = inject(ActionSheetService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly geolocation = inject(GeolocationService);
+  private readonly translate = inject(TranslateService);
+  private readonly nav = inject(NavController);
+  private readonly injector = inject(Injector);
+
+  private readonly carousel = viewChild<ElementRef<HTMLElement>>('carousel');
+
+  /** The vehicles shown, one card each. */
+  readonly cars = signal<Car[]>([]);
+  /** Paid periods kept on the phone, by plate; the same records as in the device store. */
+  readonly scheduled = signal<Readonly<Record<string, ScheduledParking>>>({});
+  /** The periods among `scheduled` that have begun; replaced only when one starts or ends. */
+  readonly active = signal<ReadonlyMap<string, RunningPeriod>>(new Map());
+  protected readonly clamps = signal<Readonly<Record<string, string>>>({});
+  protected readonly activeIndex = signal(0);
+
+  paymentInProgress = false;
+  phone = '';
+  currentAlert?: HTMLIonAlertElement;
+  currentActionSheet?: HTMLIonActionSheetElement;
+
+  private timer?: ReturnType<typeof setInterval>;
+  private licensePlateSubs?: Subscription;
+  private swiper?: Swiper;
+  private shown = false;
+  private productsFailed = false;
+
+  constructor() {
+    addIcons({ add, call, car, carOutline, chevronBack, chevronForward, createOutline, locationSharp });
+    void this.readStoredPeriods();
+    afterNextRender(() => this.createCarousel());
+  }
+
+  ionViewWillEnter(): void {
+    this.shown = true;
+    this.clamps.set({ ...this.state.clamps });
+    this.subscribeLicensePlate();
+    void this.load();
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
+    this.stopTick();
+    this.closeDialogs();
+    this.state.licensePlate = '';
+    this.state.scrollToLicensePlate$.next(null);
+    this.licensePlateSubs?.unsubscribe();
+    this.licensePlateSubs = undefined;
+  }
+
+  ngOnDestroy(): void {
+    this.shown = false;
+    this.stopTick();
+    this.licensePlateSubs?.unsubscribe();
+    this.swiper?.destroy(true, false);
+  }
+
+  // --- the cards ---
+
+  protected clampOf(car: Car): string | undefined {
+    return this.clamps()[car.licensePlate ?? ''] || undefined;
+  }
+
+  protected periodOf(car: Car): ScheduledParking | undefined {
+    return this.scheduled()[car.licensePlate ?? ''];
+  }
+
+  protected runningOf(car: Car): ActiveParking | undefined {
+    return this.active().get(car.licensePlate ?? '');
+  }
+
+  protected slidePrev(): void {
+    this.swiper?.slidePrev();
+  }
+
+  protected slideNext(): void {
+    this.swiper?.slideNext();
+  }
+
+  protected slideTo(index: number): void {
+    this.swiper?.slideTo(index);
+  }
+
+  /** Brings the card of `licensePlate` of StateService into view; an unknown plate stays set for a later load. */
+  slideToLicensePlate(): void {
+    const plate = this.state.licensePlate;
+    if (!plate) return;
+    const index = this.cars().findIndex((car) => car.licensePlate === plate);
+    if (index < 0) return;
+    this.activeIndex.set(index);
+    this.swiper?.slideTo(index, 0);
+    this.state.licensePlate = '';
+    this.closeDialogs();
+  }
+
+  showCars(): void {
+    const plate = this.carInView()?.licensePlate;
+    const queryParams = plate ? { selectedLicensePlate: plate } : {};
+    this.go(this.nav.navigateForward('/main-tabs/parking/cars', { queryParams }));
+  }
+
+  editCar(): void {
+    const car = this.carInView();
+    if (!car) return;
+    this.go(this.nav.navigateForward('/main-tabs/parking/car', { queryParams: { car: JSON.stringify(car) } }));
+  }
+
+  addCar(): void {
+    this.go(this.nav.navigateForward('/main-tabs/parking/car'));
+  }
+
+  showMap(location: LatLonLocation, plate: string): void {
+    const queryParams = { title: plate, location: JSON.stringify(location) };
+    this.go(this.nav.navigateForward('/map', { queryParams }));
+  }
+
+  formatCurrent(ms: number): string {
+    return format.formatCurrent(ms);
+  }
+
+  formatNumber(x: number): string {
+    return format.formatNumber(x);
+  }
+
+  clampData(clampTime: Date | string): { date: string; time: string } {
+    return format.clampData(clampTime, this.lang());
+  }
+
+  formatDate(value: Date | string): string {
+    return format.formatDate(value, this.lang());
+  }
+
+  // --- loading, clamps and the tick ---
+
+  /** Reloads the clamps; a failure keeps the ones known. */
+  updateClamps(): void {
+    this.remote.getClamped().subscribe({
+      next: (records) => {
+        const clamps: Record<string, string> = {};
+        for (const record of Array.isArray(records) ? (records as ClampRecord[]) : []) {
+          if (typeof record?.license_plate === 'string') clamps[record.license_plate] = record.clamped_time;
+        }
+        this.state.clamps = clamps;
+        this.clamps.set({ ...clamps });
+      },
+      error: () => undefined,
+    });
+  }
+
+  /** The per-second update: running periods count down, ended ones leave the screen and the store. */
+  updateActive(now = Date.now()): void {
+    const scheduled = this.scheduled();
+    let active = this.active();
+    const ended: string[] = [];
+    let started: Map<string, RunningPeriod> | undefined;
+    for (const plate of Object.keys(scheduled)) {
+      const period = scheduled[plate];
+      const end = format.toTime(period.endTime);
+      // An end that cannot be read would keep the vehicle looking paid for ever.
+      if (!(end >= now)) {
+        ended.push(plate);
+        continue;
+      }
+      const start = format.toTime(period.startTime);
+      if (!(start <= now)) continue;
+      const running = active.get(plate);
+      if (running) {
+        running.duration.set(end - start);
+        running.current.set(end - now);
+      } else {
+        started ??= new Map(active);
+        started.set(plate, {
+          location: period.location,
+          current: signal(end - now),
+          duration: signal(end - start),
+        });
+      }
+    }
+    if (started) active = started;
+    const gone = [...active.keys()].filter((plate) => !(plate in scheduled) || ended.includes(plate));
+    if (gone.length > 0) {
+      const rest = new Map(active);
+      for (const plate of gone) rest.delete(plate);
+      active = rest;
+    }
+    if (active !== this.active()) this.active.set(active);
+    if (ended.length > 0) {
+      const rest = { ...scheduled };
+      for (const plate of ended) {
+        delete rest[plate];
+        void this.local.removeNotification(plate);
+      }
+      this.scheduled.set(rest);
+    }
+  }
+
+  /** Stores a paid period; an extension keeps the first start and position and moves only the end. */
+  async setNotification(
+    licensePlate: string,
+    start: Date | string,
+    end: Date | string,
+    allDay: boolean,
+    location?: LatLonLocation | null,
+  ): Promise<void> {
+    const present = this.scheduled()[licensePlate];
+    // A period that has already ended is no longer extended.
+    const extended = present && format.toTime(present.endTime) >= Date.now() && !Number.isNaN(format.toTime(present.startTime));
+    const record: ScheduledParking = {
+      id: Date.now(),
+      startTime: extended ? present.startTime : isoText(start),
+      endTime: isoText(end),
+      allDay,
+    };
+    const position = (extended ? present.location : undefined) ?? location ?? undefined;
+    if (position) record.location = position;
+    try {
+      await this.local.addNotification(licensePlate, record);
+    } catch (error) {
+      console.error('error', JSON.stringify(error));
+    }
+    this.scheduled.update((scheduled) => ({ ...scheduled, [licensePlate]: record }));
+    this.updateActive();
+  }
+
+  private async readStoredPeriods(): Promise<void> {
+    try {
+      const stored = await this.local.getNotifications();
+      // Periods paid in the meantime win over the stored ones.
+      this.scheduled.update((scheduled) => ({ ...(stored ?? {}), ...scheduled }));
+    } catch (error) {
+      console.error('error', JSON.stringify(error));
+    }
+  }
+
+  private async load(): Promise<void> {
+    const logged = this.state.logged;
+    const loading = await this.createLoading();
+    try {
+      this.phone = (await firstValueFrom(this.state.info())).phones?.[0] ?? this.phone;
+    } catch (error) {
+      console.error('ERROR', JSON.stringify(error));
+    }
+    try {
+      if (logged) await loading?.present();
+      const [products, cars] = await firstValueFrom(
+        forkJoin([logged ? this.loadProducts() : of([] as ParkingProduct[]), this.carService.getCars()]),
+      );
+      this.cars.set(Array.isArray(cars) ? cars : []);
+      this.state.products = Array.isArray(products) ? products : [];
+      this.afterCardsDrawn();
+      void this.analytics.setCurrentScreen(this.cars().length > 0 ? 'Parking' : 'NoCars').catch(() => undefined);
+      if (logged) this.updateClamps();
+    } catch (error) {
+      console.error('error', JSON.stringify(error));
+    } finally {
+      // Also after a failed load: an ended period must not keep looking paid.
+      if (logged) this.startTick();
+      if (logged) await loading?.dismiss().catch(() => undefined);
+    }
+  }
+
+  private loadProducts() {
+    return this.remote.getProducts().pipe(
+      tap(() => (this.productsFailed = false)),
+      catchError((error) => {
+        this.productsFailed = true;
+        return throwError(() => error);
+      }),
+    );
+  }
+
+  private async createLoading(): Promise<HTMLIonLoadingElement | undefined> {
+    try {
+      return await this.loadingService.create();
+    } catch (error) {
+      console.error('error', JSON.stringify(error));
+      return undefined;
+    }
+  }
+
+  /** At most one tick, and only while the screen is shown. */
+  private startTick(): void {
+    if (!this.shown || this.timer !== undefined) return;
+    this.updateActive();
+    this.timer = setInterval(() => this.updateActive(), TICK_MS);
+  }
+
+  private stopTick(): void {
+    if (this.timer === undefined) return;
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  private subscribeLicensePlate(): void {
+    this.licensePlateSubs?.unsubscribe();
+    this.licensePlateSubs = this.state.scrollToLicensePlate$.subscribe((event) => this.onScrollEvent(event));
+  }
+
+  private onScrollEvent(event: ScrollToLicensePlateEvent | null): void {
+    if (!event) return;
+    if (event.action === 'updateClamps') this.updateClamps();
+    // A clamp message may have added an entry of its own.
+    this.clamps.set({ ...this.state.clamps });
+    this.state.licensePlate = event.licensePlate;
+    if (this.cars().length > 0) this.slideToLicensePlate();
+  }
+
+  private createCarousel(): void {
+    const element = this.carousel()?.nativeElement;
+    if (!element || this.swiper) return;
+    try {
+      this.swiper = new Swiper(element, {
+        slidesPerView: 1,
+        spaceBetween: 16,
+        initialSlide: this.activeIndex(),
+        on: { slideChange: (swiper) => this.activeIndex.set(swiper.activeIndex) },
+      });
+    } catch (error) {
+      console.error('carousel', error instanceof Error ? error.message : error);
+    }
+  }
+
+  private afterCardsDrawn(): void {
+    const last = Math.max(this.cars().length - 1, 0);
+    if (this.activeIndex() > last) this.activeIndex.set(last);
+    afterNextRender(
+      () => {
+        this.swiper?.update();
+        if (this.swiper && this.swiper.activeIndex !== this.activeIndex()) this.swiper.slideTo(this.activeIndex(), 0);
+        this.slideToLicensePlate();
+      },
+      { injector: this.injector },
+    );
+  }
+
+  private carInView(): Car | undefined {
+    return this.cars()[this.activeIndex()];
+  }
+
+  private closeDialogs(): void {
+    void this.currentAlert?.dismiss().catch(() => undefined);
+    void this.currentActionSheet?.dismiss().catch(() => undefined);
+    this.currentAlert = undefined;
+    this.currentActionSheet = undefined;
+  }
+
+  private lang(): string {
+    return this.translate.getCurrentLang() || this.state.defaultLang;
+  }
+
+  private go(navigation: Promise<boolean>): void {
+    navigation.catch((error) => console.error('navigation', error instanceof Error ? error.message : error));
+  }
+
+  // --- the payment ---
+
+  /** The pay button of a card. */
+  async pay(car: Car): Promise<void> {
+    const plate = car.licensePlate ?? '';
+    const decision = payDecision({
+      logged: this.state.logged,
+      shared: isSharedCar(car),
+      hasMinimumAmount: this.state.hasMinimumAmount,
+      productsUnavailable: this.productsFailed && this.state.products.length === 0,
+    });
+    switch (decision) {
+      case 'sms':
+        this.go(this.nav.navigateForward('/pay-sms', { queryParams: { licensePlate: plate } }));
+        return;
+      case 'error':
+        await this.showPayAlert('PARKING_ERROR_DEFAULT');
+        return;
+      case 'no-balance':
+        await this.showNotEnoughBallance(60, plate);
+        return;
+      case 'products':
+        await this.showProducts(car);
+    }
+  }
+
+  /** The choice between the SMS payment (one hour only) and a wallet top-up. */
+  async showNotEnoughBallance(minutes: number, licensePlate: string): Promise<void> {
+    const buttons: ActionSheetServiceButton[] = [{ text: 'CANCEL', translateText: 'CANCEL', role: 'cancel' }];
+    if (Number(minutes) === 60) {
+      buttons.push({
+        text: 'SMS_PAYMENT',
+        translateText: 'SMS_PAYMENT',
+        handler: () => this.go(this.nav.navigateForward('/pay-sms', { queryParams: { licensePlate } })),
+      });
+    }
+    buttons.push({
+      text: 'WALLET_TOPUP',
+      translateText: 'WALLET_TOPUP',
+      handler: () => {
+        this.state.walletShowTopup = true;
+        this.go(this.nav.navigateRoot('/main-tabs/wallet', { animated: false }));
+      },
+    });
+    await this.presentActionSheet('NO_BALLANCE', buttons);
+  }
+
+  hours(minutes: number): string {
+    return hours(minutes, this.lang());
+  }
+
+  /** After a product was chosen: the balance, then the confirmation unless it is switched off. */
+  async park(car: Car, product: ParkingProduct): Promise<void> {
+    const plate = car.licensePlate ?? '';
+    const shared = isSharedCar(car);
+    if (parkDecision({ shared, amount: this.state.amount, price: product.amount, showConfirmation: true }) === 'no-balance') {
+      await this.showNotEnoughBallance(product.duration_minutes, plate);
+      return;
+    }
+    const showConfirmation = await this.local.showParkingConfirmation();
+    if (showConfirmation === false) {
+      await this.doPark(car, product);
+      return;
+    }
+    const label = await this.productText(product);
+    await this.presentAlert({
+      translateTitle: 'PAY_PARKING',
+      message: `${plate}, ${label}`,
+      inputs: [{ type: 'checkbox', label: 'DO_NOT_SHOW_AGAIN', translateLabel: 'DO_NOT_SHOW_AGAIN', value: 'true' }],
+      buttons: [
+        { text: 'CANCEL', translateText: 'CANCEL', role: 'cancel' },
+        {
+          text: 'OK',
+          translateText: 'OK',
+          handler: (checked: unknown) => {
+            const doNotShowAgain = Array.isArray(checked) && checked.includes('true');
+            void this.local.setShowParkingConfirmation(!doNotShowAgain);
+            void this.doPark(car, product);
+          },
+        },
+      ],
+    });
+  }
+
+  /** The payment request and its answer; the overlay closes whatever happens. */
+  async doPark(car: Car, product: ParkingProduct): Promise<void> {
+    if (this.paymentInProgress) return;
+    this.paymentInProgress = true;
+    const plate = car.licensePlate ?? '';
+    let position: PhonePosition | null = null;
+    let answer: PayResult | null = null;
+    let failure: { error: unknown } | undefined;
+    let loading: HTMLIonLoadingElement | undefined;
+    try {
+      loading = await this.createLoading();
+      await loading?.present();
+      position = await this.geolocation.getCurrentPosition().catch(() => null);
+      answer = await firstValueFrom(this.remote.pay(plate, product.id, serverLocation(position)), {
+        defaultValue: null,
+      });
+    } catch (error) {
+      failure = { error };
+    } finally {
+      await loading?.dismiss().catch(() => undefined);
+      this.paymentInProgress = false;
+    }
+    if (failure) {
+      await this.showPayAlert('PARKING_ERROR_DEFAULT');
+      console.error('error', JSON.stringify(failure.error));
+      return;
+    }
+    await this.takeAnswer(plate, product, position, answer);
+  }
+
+  private async takeAnswer(
+    plate: string,
+    product: ParkingProduct,
+    position: PhonePosition | null,
+    answer: PayResult | null,
+  ): Promise<void> {
+    if (answer && answer.amount !== undefined && answer.amount !== null) this.state.amount = answer.amount;
+    const report = (fields: object) =>
+      void this.analytics
+        .logEvent('pay_parking', {
+          duration: product.duration_minutes,
+          license_plate: plate,
+          location: position ?? null,
+          ...fields,
+        })
+        .catch(() => undefined);
+
+    if (answer?.ticket && typeof answer.ticket === 'object') {
+      const ticket = answer.ticket;
+      await this.setNotification(plate, ticket.start_time, ticket.end_time, !!product.all_day, phoneLocation(position));
+      report(ticket);
+      return;
+    }
+    if (typeof answer?.error === 'string' && answer.error !== '') {
+      report(answer);
+      const outcome = payErrorAlert(answer.error, answer.shared_wallet, this.lang());
+      if (outcome.kind === 'no-balance') {
+        await this.showNotEnoughBallance(product.duration_minutes, plate);
+        return;
+      }
+      if (outcome.updateClamps) this.updateClamps();
+      await this.showPayAlert(outcome.subTitle);
+      return;
+    }
+    await this.showPayAlert();
+  }
+
+  private async showProducts(car: Car): Promise<void> {
+    if (this.paymentInProgress) return;
+    this.paymentInProgress = true;
+    try {
+      const texts = await this.moneyTexts();
+      const lang = this.lang();
+      const buttons: ActionSheetServiceButton[] = this.state.products.map((product) => ({
+        text: productLabel(product, lang, texts.allDay, texts.lv),
+        ...(product.all_day ? { cssClass: 'btn-all-day-ticket' } : {}),
+        handler: () => void this.park(car, product),
+      }));
+      buttons.push({ text: 'CANCEL', translateText: 'CANCEL', role: 'cancel' });
+      await this.presentActionSheet('PARKING_PAY', buttons);
+    } finally {
+      this.paymentInProgress = false;
+    }
+  }
+
+  private async productText(product: ParkingProduct): Promise<string> {
+    const texts = await this.moneyTexts();
+    return productLabel(product, this.lang(), texts.allDay, texts.lv);
+  }
+
+  private async moneyTexts(): Promise<{ allDay: string; lv: string }> {
+    const texts = (await firstValueFrom(this.translate.get(['ALL_DAY', 'LV']))) as Record<string, string>;
+    return { allDay: texts['ALL_DAY'] ?? 'ALL_DAY', lv: texts['LV'] ?? 'LV' };
+  }
+
+  private async showPayAlert(subTitle?: string | TranslatedSubTitle): Promise<void> {
+    const buttons: DialogButton[] = [{ text: 'CLOSE', translateText: 'CLOSE', role: 'cancel' }];
+    await this.presentAlert({
+      translateTitle: 'UNSUCCESSFUL_PAYMENT',
+      ...(subTitle ? { translateSubTitle: subTitle } : {}),
+      buttons,
+    });
+  }
+
+  private async presentAlert(options: Parameters<AlertService['present']>[0]): Promise<void> {
+    try {
+      const alert = await this.alertService.present(options);
+      this.currentAlert = alert;
+      // Left while it was being built: it must not stay over another screen.
+      if (!this.shown) void alert.dismiss().catch(() => undefined);
+    } catch (error) {
+      console.error('error', JSON.stringify(error));
+    }
+  }
+
+  private async presentActionSheet(title: string, buttons: ActionSheetServiceButton[]): Promise<void> {
+    try {
+      const sheet = await this.actionSheetService.present({ translateTitle: title, buttons });
+      this.currentActionSheet = sheet;
+      if (!this.shown) void sheet.dismiss().catch(() => undefined);
+    } catch (error) {
+      console.error('error', JSON.stringify(error));
+    }
+  }
+}
+
+function isoText(value: Date | string): string {
+  const time = format.toTime(value);
+  return Number.isNaN(time) ? String(value) : new Date(time).toISOString();
+}

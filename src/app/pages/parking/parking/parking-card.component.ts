@@ -1,0 +1,62 @@
+import { ChangeDetectionStrategy, Component, Signal, computed, inject, input, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Car, LatLonLocation, ScheduledParking, isSharedCar } from '../../../core/models';
+import { RING_LENGTH, clampData, formatClock, formatCurrent, formatShortDate, ringOffset } from './parking-format';
+
+/** A period that has begun: its remaining time and length, in ms, kept current by the tick. */
+export interface ActiveParking {
+  location?: LatLonLocation;
+  current: Signal<number>;
+  duration: Signal<number>;
+}
+
+/** One vehicle's card: its paid period, countdown ring, clamp notice and pay button. */
+@Component({
+  selector: 'app-parking-card',
+  imports: [IonCard, IonButton, IonIcon, TranslatePipe],
+  templateUrl: './parking-card.component.html',
+  styleUrl: './parking-card.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ParkingCardComponent {
+  private readonly translate = inject(TranslateService);
+
+  readonly car = input.required<Car>();
+  readonly period = input<ScheduledParking>();
+  readonly running = input<ActiveParking>();
+  readonly clampTime = input<string>();
+  readonly phone = input('');
+
+  readonly pay = output<Car>();
+  readonly showMap = output<LatLonLocation>();
+
+  protected readonly ringLength = RING_LENGTH;
+  protected readonly plate = computed(() => this.car().licensePlate ?? '');
+  protected readonly label = computed(() => this.car().description || this.plate());
+  // A blank keeps the card's height when there is no second line.
+  protected readonly sublabel = computed(() => (this.car().description ? this.plate() : '\u00a0'));
+  protected readonly shared = computed(() => isSharedCar(this.car()));
+  protected readonly clamped = computed(() => !!this.clampTime());
+  protected readonly clampParams = computed(() =>
+    clampData(this.clampTime() ?? '', this.translate.currentLang() ?? this.translate.getFallbackLang()),
+  );
+  protected readonly startDay = computed(() => formatShortDate(this.period()?.startTime));
+  protected readonly hoursText = computed(() => {
+    const period = this.period();
+    return `${formatClock(period?.startTime)}-${formatClock(period?.endTime)}`;
+  });
+  protected readonly countdown = computed(() => formatCurrent(this.running()?.current() ?? 0));
+  /** Full unless a timed period is running. */
+  protected readonly ringDashOffset = computed(() => {
+    const running = this.running();
+    if (!running || this.period()?.allDay) return 0;
+    return ringOffset(running.current(), running.duration());
+  });
+
+  protected telephone(): string {
+    return 'tel://' + this.phone();
+  }
+}
