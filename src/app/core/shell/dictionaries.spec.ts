@@ -116,6 +116,37 @@ function missingKeys(files: [string, string][], dictionary: Dictionary): string[
   });
 }
 
+/**
+ * Keys that reach the translator through a variable (an alert helper, a table from server codes to
+ * keys) escape findTextKeys; a key-like literal one or two letters away from a real key is a typo.
+ */
+function nearMisses(files: [string, string][], dictionary: Dictionary): string[] {
+  const known = Object.keys(dictionary);
+  return files.flatMap(([path, source]) =>
+    [...new Set([...source.matchAll(/['"`]([A-Z][A-Z0-9_]{5,})['"`]/g)].map((match) => match[1]))]
+      .filter((literal) => !(literal in dictionary))
+      .filter((literal) => known.some((key) => editDistance(key, literal) <= (literal.length < 10 ? 1 : 2)))
+      .map((literal) => `${path}: ${literal}`),
+  );
+}
+
+function editDistance(a: string, b: string): number {
+  if (Math.abs(a.length - b.length) > 2) return 3;
+  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const current = [i];
+    for (let j = 1; j <= b.length; j++) {
+      current[j] = Math.min(
+        previous[j] + 1,
+        current[j - 1] + 1,
+        previous[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1),
+      );
+    }
+    previous = current;
+  }
+  return previous[b.length];
+}
+
 function placeholders(text: string): string {
   return [...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)]
     .map((match) => match[1])
@@ -235,6 +266,20 @@ describe('text key scan', () => {
       '/src/app/pages/x.page.ts: SIGNAL_UP_KIND_',
     ]);
   });
+  it('reports a key-like text one or two letters away from a key, wherever it stands', () => {
+    const files: [string, string][] = [
+      [
+        '/src/app/pages/x.page.ts',
+        `await this.showAlert('ERROR_LOGN');
+         const codes = { HOLIDAY: 'PARKING_EROR_HOLIDAY', FULL: 'PARKING_ERROR_DEFAULT' };
+         if (code === 'HOLIDAY' || code === 'OUTSIDE_WORKING_HOURS') plate = 'CA1234AB';`,
+      ],
+    ];
+    expect(nearMisses(files, bg)).toEqual([
+      '/src/app/pages/x.page.ts: ERROR_LOGN',
+      '/src/app/pages/x.page.ts: PARKING_EROR_HOLIDAY',
+    ]);
+  });
 });
 
 describe('the app sources', () => {
@@ -248,5 +293,9 @@ describe('the app sources', () => {
 
   it.each(langs)('use only keys that %s holds', (lang) => {
     expect(missingKeys(sources, dictionaries[lang])).toEqual([]);
+  });
+
+  it('hold no misspelt key', () => {
+    expect(nearMisses(sources, bg)).toEqual([]);
   });
 });

@@ -1,0 +1,79 @@
+import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import {
+  TranslatePipe,
+  TranslateService,
+  provideTranslateLoader,
+  provideTranslateService,
+} from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { BundledTranslateLoader } from './translations';
+
+@Component({
+  selector: 'app-close-label',
+  imports: [TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<span>{{ 'CLOSE' | translate }}</span>`,
+})
+class CloseLabelComponent {}
+
+describe('the bundled dictionaries', () => {
+  let translate: TranslateService;
+
+  beforeEach(async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideTranslateService({
+          fallbackLang: 'bg',
+          loader: provideTranslateLoader(BundledTranslateLoader),
+        }),
+      ],
+    });
+    translate = TestBed.inject(TranslateService);
+    translate.addLangs(['bg', 'en']);
+    await firstValueFrom(translate.use('bg'));
+  });
+
+  it('change a shown text at once when the language is switched', async () => {
+    const fixture = TestBed.createComponent(CloseLabelComponent);
+    await fixture.whenStable();
+    expect(fixture.nativeElement.textContent).toBe('Затвори');
+
+    await firstValueFrom(translate.use('en'));
+    await fixture.whenStable();
+    expect(fixture.nativeElement.textContent).toBe('Close');
+  });
+
+  it.each([
+    ['bg', 'Сумата трябва да е цяло число между 2 и 100'],
+    ['en', 'The amount must be an integer between 2 and 100'],
+  ])('fill the parameters of a text in %s', async (lang, text) => {
+    await firstValueFrom(translate.use(lang));
+    expect(translate.instant('INVALID_AMOUNT_MESSAGE', { min: 2, max: 100 })).toBe(text);
+  });
+
+  it.each([
+    ['bg', 'Ok'],
+    ['en', 'Потвърди'],
+  ])('show an "_OPPOSITE" text in the other language while the language is %s', async (lang, text) => {
+    await firstValueFrom(translate.use(lang));
+    expect(translate.instant('OK_OPPOSITE')).toBe(text);
+  });
+
+  it('translate a list of keys at once', async () => {
+    await firstValueFrom(translate.use('en'));
+    expect(await firstValueFrom(translate.get(['OK', 'CANCEL']))).toEqual({ OK: 'Ok', CANCEL: 'Cancel' });
+  });
+
+  it('give back a text that is no key unchanged, such as a message of the server', () => {
+    expect(translate.instant('Картата е отхвърлена')).toBe('Картата е отхвърлена');
+    expect(translate.instant('SIGNAL_UP_TYPE_OTHER')).toBe('SIGNAL_UP_TYPE_OTHER');
+  });
+
+  it('keep the leading blank of a text that is appended to another', async () => {
+    await firstValueFrom(translate.use('bg'));
+    const sentence = 'е бил репатриран' + translate.instant('SIGNAL_UP_TYPE_ILLEGAL_PARKING');
+    expect(sentence).toBe('е бил репатриран поради неправилно паркиране');
+  });
+});
