@@ -1,0 +1,3 @@
+export { LocalizedDatePipe } from './localized-date.pipe';
+export { LocalizedNumberPipe } from './localized-number.pipe';
+export { toFixedDecimal } from './money';
