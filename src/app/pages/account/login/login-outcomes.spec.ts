@@ -20,7 +20,11 @@ describe('login outcomes', () => {
       ['accepted without codes', { status: true }, { completed: true }],
       ['accepted with an empty list', { status: true, errors: [] }, { completed: true }],
       ['refused without codes', { status: false }, { completed: false, error: 'ERROR_REGISTRATION' }],
-      ['refused with an empty list', { status: false, errors: [] }, { completed: false, error: 'ERROR_REGISTRATION' }],
+      [
+        'refused with an empty list',
+        { status: false, errors: [] },
+        { completed: false, error: 'ERROR_REGISTRATION' },
+      ],
       ['an empty answer', null, { completed: false, error: 'ERROR_REGISTRATION' }],
       [
         'an invalid address',
@@ -42,7 +46,11 @@ describe('login outcomes', () => {
         { status: false, errors: ['EMAIL_ALREADY_EXISTS', 'EMAIL_NOT_VERIFIED'] },
         { completed: false, error: 'ERROR_EMAIL_ALREADY_EXISTS' },
       ],
-      ['an unknown code', { status: false, errors: ['RATE_LIMITED'] }, { completed: false, error: 'RATE_LIMITED' }],
+      [
+        'an unknown code',
+        { status: false, errors: ['RATE_LIMITED'] },
+        { completed: false, error: 'RATE_LIMITED' },
+      ],
     ])('%s', (_case, answer, outcome) => {
       expect(registrationOutcome(answer)).toEqual(outcome);
     });

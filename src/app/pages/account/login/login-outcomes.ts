@@ -35,7 +35,8 @@ export function registrationOutcome(result: AuthResult | null | undefined): Regi
   const code = decidingCode(result);
   // The server answers a new, not yet verified account with this code.
   if (code === 'EMAIL_NOT_VERIFIED') return { completed: true };
-  if (code === null) return result?.status === true ? { completed: true } : { completed: false, error: 'ERROR_REGISTRATION' };
+  if (code === null)
+    return result?.status === true ? { completed: true } : { completed: false, error: 'ERROR_REGISTRATION' };
   return { completed: false, error: REGISTRATION_ERRORS[code] ?? code };
 }
 

@@ -148,8 +148,20 @@ describe('LoginPage', () => {
 
   describe('mode', () => {
     it.each([
-      { register: 'true', title: 'REGISTRATION_WITH_EMAIL', button: 'REGISTER', confirmation: true, screen: 'SingUp' },
-      { register: 'false', title: 'LOGIN_WITH_EMAIL', button: 'LOGIN', confirmation: false, screen: 'SignIn' },
+      {
+        register: 'true',
+        title: 'REGISTRATION_WITH_EMAIL',
+        button: 'REGISTER',
+        confirmation: true,
+        screen: 'SingUp',
+      },
+      {
+        register: 'false',
+        title: 'LOGIN_WITH_EMAIL',
+        button: 'LOGIN',
+        confirmation: false,
+        screen: 'SignIn',
+      },
       { register: 'TRUE', title: 'LOGIN_WITH_EMAIL', button: 'LOGIN', confirmation: false, screen: 'SignIn' },
       { register: null, title: 'LOGIN_WITH_EMAIL', button: 'LOGIN', confirmation: false, screen: 'SignIn' },
     ])('register=$register opens $title', async ({ register, title, button, confirmation, screen }) => {
@@ -186,7 +198,11 @@ describe('LoginPage', () => {
 
   describe('pre-fill', () => {
     it.each([
-      { stored: new Credentials(LoginType.LOCAL, 'ivan@kaldo.test', 'secret1'), email: 'ivan@kaldo.test', password: 'secret1' },
+      {
+        stored: new Credentials(LoginType.LOCAL, 'ivan@kaldo.test', 'secret1'),
+        email: 'ivan@kaldo.test',
+        password: 'secret1',
+      },
       { stored: new Credentials(LoginType.LOCAL), email: '', password: '' },
       { stored: Object.assign(new Credentials(LoginType.FACEBOOK), { token: 't' }), email: '', password: '' },
       { stored: new Credentials(LoginType.GOOGLE), email: '', password: '' },
@@ -229,24 +245,26 @@ describe('LoginPage', () => {
       expect(state.register).not.toHaveBeenCalled();
     });
 
-    it.each([
-      { answer: { status: false, errors: ['EMAIL_NOT_VERIFIED'] } },
-      { answer: { status: true } },
-    ])('turns $answer into sign-in mode with the activation prompt', async ({ answer }) => {
-      state.answer = answer;
-      await open('true');
-      await fillForm(' new@kaldo.test ', 'secret1', 'secret1');
-      await tap('login-submit');
-      expect(state.register).toHaveBeenCalledWith('new@kaldo.test', 'secret1', 'secret1');
-      expect(errorLine()).toBe('');
-      expect(byTestId('login-password2')).toBeNull();
-      expect(byTestId('login-submit')!.textContent!.trim()).toBe(texts['LOGIN']);
-      expect(valueOf('login-email')).toBe('new@kaldo.test');
-      expect(valueOf('login-password')).toBe('secret1');
-      expect(verifyEmail.showEmailVerification).toHaveBeenCalledWith('new@kaldo.test', true);
-      expect(local.saveCredentials).toHaveBeenCalledWith(new Credentials(LoginType.LOCAL, 'new@kaldo.test', 'secret1'));
-      expect(overlay.dismiss).toHaveBeenCalledTimes(1);
-    });
+    it.each([{ answer: { status: false, errors: ['EMAIL_NOT_VERIFIED'] } }, { answer: { status: true } }])(
+      'turns $answer into sign-in mode with the activation prompt',
+      async ({ answer }) => {
+        state.answer = answer;
+        await open('true');
+        await fillForm(' new@kaldo.test ', 'secret1', 'secret1');
+        await tap('login-submit');
+        expect(state.register).toHaveBeenCalledWith('new@kaldo.test', 'secret1', 'secret1');
+        expect(errorLine()).toBe('');
+        expect(byTestId('login-password2')).toBeNull();
+        expect(byTestId('login-submit')!.textContent!.trim()).toBe(texts['LOGIN']);
+        expect(valueOf('login-email')).toBe('new@kaldo.test');
+        expect(valueOf('login-password')).toBe('secret1');
+        expect(verifyEmail.showEmailVerification).toHaveBeenCalledWith('new@kaldo.test', true);
+        expect(local.saveCredentials).toHaveBeenCalledWith(
+          new Credentials(LoginType.LOCAL, 'new@kaldo.test', 'secret1'),
+        );
+        expect(overlay.dismiss).toHaveBeenCalledTimes(1);
+      },
+    );
 
     it.each([
       { answer: { status: false }, error: 'ERROR_REGISTRATION' },
@@ -322,7 +340,9 @@ describe('LoginPage', () => {
       await tap('login-submit');
       expect(errorLine()).toBe('');
       expect(verifyEmail.showEmailVerification).toHaveBeenCalledWith('ivan@kaldo.test', true);
-      expect(local.saveCredentials).toHaveBeenCalledWith(new Credentials(LoginType.LOCAL, 'ivan@kaldo.test', 'secret1'));
+      expect(local.saveCredentials).toHaveBeenCalledWith(
+        new Credentials(LoginType.LOCAL, 'ivan@kaldo.test', 'secret1'),
+      );
       expect(nav.navigateRoot).not.toHaveBeenCalled();
     });
 
@@ -343,20 +363,86 @@ describe('LoginPage', () => {
       byTestId('login-submit')!.click();
       await settle();
       expect(state.login).toHaveBeenCalledTimes(1);
-      expect(state.login).toHaveBeenCalledWith(new Credentials(LoginType.LOCAL, 'ivan@kaldo.test', 'secret1'));
+      expect(state.login).toHaveBeenCalledWith(
+        new Credentials(LoginType.LOCAL, 'ivan@kaldo.test', 'secret1'),
+      );
     });
   });
 
   describe('the way on after an accepted sign-in', () => {
     it.each([
-      { type: 'local', verified: true, wizard: true, plates: [], reminder: null, stores: false, path: '/main-tabs/parking' },
-      { type: 'local', verified: true, wizard: null, plates: ['CA1234AB'], reminder: null, stores: true, path: '/main-tabs/parking' },
-      { type: 'local', verified: true, wizard: null, plates: [], reminder: null, stores: false, path: '/home' },
-      { type: 'local', verified: false, wizard: null, plates: [], reminder: 'ivan@kaldo.test', stores: false, path: '/home' },
-      { type: 'local', verified: false, wizard: true, plates: ['CA1234AB'], reminder: 'ivan@kaldo.test', stores: false, path: '/main-tabs/parking' },
-      { type: 'google', verified: false, wizard: null, plates: ['CA1234AB'], reminder: 'account@kaldo.test', stores: true, path: '/main-tabs/parking' },
-      { type: 'facebook', verified: false, wizard: null, plates: [], reminder: 'account@kaldo.test', stores: false, path: '/home' },
-      { type: 'facebook', verified: true, wizard: true, plates: [], reminder: null, stores: false, path: '/main-tabs/parking' },
+      {
+        type: 'local',
+        verified: true,
+        wizard: true,
+        plates: [],
+        reminder: null,
+        stores: false,
+        path: '/main-tabs/parking',
+      },
+      {
+        type: 'local',
+        verified: true,
+        wizard: null,
+        plates: ['CA1234AB'],
+        reminder: null,
+        stores: true,
+        path: '/main-tabs/parking',
+      },
+      {
+        type: 'local',
+        verified: true,
+        wizard: null,
+        plates: [],
+        reminder: null,
+        stores: false,
+        path: '/home',
+      },
+      {
+        type: 'local',
+        verified: false,
+        wizard: null,
+        plates: [],
+        reminder: 'ivan@kaldo.test',
+        stores: false,
+        path: '/home',
+      },
+      {
+        type: 'local',
+        verified: false,
+        wizard: true,
+        plates: ['CA1234AB'],
+        reminder: 'ivan@kaldo.test',
+        stores: false,
+        path: '/main-tabs/parking',
+      },
+      {
+        type: 'google',
+        verified: false,
+        wizard: null,
+        plates: ['CA1234AB'],
+        reminder: 'account@kaldo.test',
+        stores: true,
+        path: '/main-tabs/parking',
+      },
+      {
+        type: 'facebook',
+        verified: false,
+        wizard: null,
+        plates: [],
+        reminder: 'account@kaldo.test',
+        stores: false,
+        path: '/home',
+      },
+      {
+        type: 'facebook',
+        verified: true,
+        wizard: true,
+        plates: [],
+        reminder: null,
+        stores: false,
+        path: '/main-tabs/parking',
+      },
     ])(
       '$type, verified $verified, flag $wizard, vehicles $plates → $path',
       async ({ type, verified, wizard, plates, reminder, stores, path }) => {
@@ -431,15 +517,18 @@ describe('LoginPage', () => {
       expect(sent.password).toBeUndefined();
     });
 
-    it.each<ProviderDialog>(['cancel', 'no token'])('a dialog that ends with "%s" shows ERROR_LOGIN and stores nothing', async (dialog) => {
-      state.provider = dialog;
-      await open();
-      await tap('login-facebook');
-      expect(errorLine()).toBe(texts['ERROR_LOGIN']);
-      expect(local.saveCredentials).not.toHaveBeenCalled();
-      expect(nav.navigateRoot).not.toHaveBeenCalled();
-      expect(overlay.dismiss).toHaveBeenCalledTimes(1);
-    });
+    it.each<ProviderDialog>(['cancel', 'no token'])(
+      'a dialog that ends with "%s" shows ERROR_LOGIN and stores nothing',
+      async (dialog) => {
+        state.provider = dialog;
+        await open();
+        await tap('login-facebook');
+        expect(errorLine()).toBe(texts['ERROR_LOGIN']);
+        expect(local.saveCredentials).not.toHaveBeenCalled();
+        expect(nav.navigateRoot).not.toHaveBeenCalled();
+        expect(overlay.dismiss).toHaveBeenCalledTimes(1);
+      },
+    );
 
     it('refused as unverified stores the record with its token and says why', async () => {
       state.answer = { status: false, errors: ['EMAIL_NOT_VERIFIED'] };

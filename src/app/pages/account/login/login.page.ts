@@ -205,7 +205,10 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter {
     }
   }
 
-  private async handleRefusal(result: AuthResult | null | undefined, credentials: Credentials): Promise<void> {
+  private async handleRefusal(
+    result: AuthResult | null | undefined,
+    credentials: Credentials,
+  ): Promise<void> {
     const refusal = signInRefusal(result);
     if (refusal.error !== null) this.error.set(refusal.error);
     if (!refusal.notVerified) return;

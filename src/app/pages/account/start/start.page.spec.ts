@@ -82,7 +82,8 @@ describe('StartPage', () => {
     await fixture.whenStable();
   }
 
-  const byTestId = (id: string) => (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
+  const byTestId = (id: string) =>
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
   const languageButton = () => byTestId('start-lang').textContent!.trim();
 
   async function tap(id: string) {
@@ -102,22 +103,27 @@ describe('StartPage', () => {
       { stored: null, button: 'English', selected: 'bg' },
       { stored: 'bg', button: 'English', selected: 'bg' },
       { stored: 'en', button: 'Български', selected: 'en' },
-    ])('with $stored stored the button reads $button and the dialog selects $selected', async ({ stored, button, selected }) => {
-      local.storedLang = stored;
-      await open();
-      expect(languageButton()).toBe(button);
-      await tap('start-lang');
-      const options = alerts.options!;
-      expect(options.translateTitle).toBe('CHOOSE_LANG_OPPOSITE');
-      expect(options.inputs!.map(({ type, label, value, checked }) => ({ type, label, value, checked }))).toEqual([
-        { type: 'radio', label: 'Български', value: 'bg', checked: selected === 'bg' },
-        { type: 'radio', label: 'English', value: 'en', checked: selected === 'en' },
-      ]);
-      expect(options.buttons).toEqual([
-        expect.objectContaining({ translateText: 'CANCEL_OPPOSITE', role: 'cancel' }),
-        expect.objectContaining({ translateText: 'OK_OPPOSITE' }),
-      ]);
-    });
+    ])(
+      'with $stored stored the button reads $button and the dialog selects $selected',
+      async ({ stored, button, selected }) => {
+        local.storedLang = stored;
+        await open();
+        expect(languageButton()).toBe(button);
+        await tap('start-lang');
+        const options = alerts.options!;
+        expect(options.translateTitle).toBe('CHOOSE_LANG_OPPOSITE');
+        expect(
+          options.inputs!.map(({ type, label, value, checked }) => ({ type, label, value, checked })),
+        ).toEqual([
+          { type: 'radio', label: 'Български', value: 'bg', checked: selected === 'bg' },
+          { type: 'radio', label: 'English', value: 'en', checked: selected === 'en' },
+        ]);
+        expect(options.buttons).toEqual([
+          expect.objectContaining({ translateText: 'CANCEL_OPPOSITE', role: 'cancel' }),
+          expect.objectContaining({ translateText: 'OK_OPPOSITE' }),
+        ]);
+      },
+    );
 
     it.each([
       { from: 'bg', to: 'en', property: 'English', button: 'Български' },
@@ -131,7 +137,9 @@ describe('StartPage', () => {
       expect(local.setLanguage).toHaveBeenCalledExactlyOnceWith(to);
       expect(analytics.logEvent).toHaveBeenCalledExactlyOnceWith('choose_lang', { lang: to });
       expect(analytics.setUserProperty).toHaveBeenCalledExactlyOnceWith('choosen_lang', property);
-      expect(local.setLanguage.mock.invocationCallOrder[0]).toBeLessThan(analytics.logEvent.mock.invocationCallOrder[0]);
+      expect(local.setLanguage.mock.invocationCallOrder[0]).toBeLessThan(
+        analytics.logEvent.mock.invocationCallOrder[0],
+      );
       expect(languageButton()).toBe(button);
       expect((fixture.nativeElement as HTMLElement).querySelector('h1')!.textContent!.trim()).toBe(
         (to === 'en' ? en : bg).BLUE_ZONE_KALDO,
@@ -198,12 +206,15 @@ describe('StartPage', () => {
     it.each([
       { wizardCompleted: true, path: '/main-tabs/parking' },
       { wizardCompleted: null, path: '/home' },
-    ])('continuing as a guest with the flag $wizardCompleted opens $path', async ({ wizardCompleted, path }) => {
-      local.wizardCompleted = wizardCompleted;
-      await open();
-      await tap('start-guest');
-      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(path);
-    });
+    ])(
+      'continuing as a guest with the flag $wizardCompleted opens $path',
+      async ({ wizardCompleted, path }) => {
+        local.wizardCompleted = wizardCompleted;
+        await open();
+        await tap('start-guest');
+        expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(path);
+      },
+    );
   });
 
   it('reports the screen name once shown', async () => {

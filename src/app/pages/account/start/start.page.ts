@@ -91,7 +91,11 @@ export class StartPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, On
         })),
         buttons: [
           { text: 'CANCEL_OPPOSITE', translateText: 'CANCEL_OPPOSITE', role: 'cancel' },
-          { text: 'OK_OPPOSITE', translateText: 'OK_OPPOSITE', handler: (code: string) => void this.setLang(code) },
+          {
+            text: 'OK_OPPOSITE',
+            translateText: 'OK_OPPOSITE',
+            handler: (code: string) => void this.setLang(code),
+          },
         ],
       });
       this.currentAlert = alert;
