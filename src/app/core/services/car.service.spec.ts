@@ -3,7 +3,6 @@ import { TestBed } from '@angular/core/testing';
 import { Observable, Subject, firstValueFrom, of, throwError } from 'rxjs';
 import { Car } from '../models';
 import { CarService } from './car.service';
-import { LocalService } from './local.service';
 import { PreferencesService } from './phone/preferences.service';
 import { FakePreferences } from './phone/preferences.service.mock';
 import { SecureStoreService } from './phone/secure-store.service';
@@ -112,7 +111,10 @@ describe('CarService', () => {
 
       expect(await firstValueFrom(service.syncLocalWithRemote())).toBe(true);
 
-      expect(JSON.parse(preferences.values.get('_cars')!)).toEqual([{ licensePlate: 'A1' }, { licensePlate: 'B2' }]);
+      expect(JSON.parse(preferences.values.get('_cars')!)).toEqual([
+        { licensePlate: 'A1' },
+        { licensePlate: 'B2' },
+      ]);
     });
 
     it('keeps the device list when the server list cannot be read', async () => {

@@ -50,7 +50,9 @@ export class CarService {
           firstValueFrom(this.remote.getCars(), { defaultValue: null }),
         ]);
         if (deviceCars.length === 0) return true;
-        const serverPlates = new Set((Array.isArray(serverCars) ? serverCars : []).map((car) => car?.licensePlate));
+        const serverPlates = new Set(
+          (Array.isArray(serverCars) ? serverCars : []).map((car) => car?.licensePlate),
+        );
         const missing = deviceCars.filter((car) => !serverPlates.has(car.licensePlate));
         // Promise.all settles at the first refusal; the other uploads still run to their end.
         await Promise.all(missing.map((car) => this.upload(car)));

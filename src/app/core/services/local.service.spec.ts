@@ -53,8 +53,18 @@ describe('LocalService', () => {
       ['_lang', undefined, (local: LocalService) => local.getLanguage(), null],
       ['_wizard_completed', 'true', (local: LocalService) => local.isWizardCompleted(), true],
       ['_wizard_completed', undefined, (local: LocalService) => local.isWizardCompleted(), null],
-      ['_show_parking_confirmation', 'false', (local: LocalService) => local.showParkingConfirmation(), false],
-      ['_show_parking_confirmation', undefined, (local: LocalService) => local.showParkingConfirmation(), null],
+      [
+        '_show_parking_confirmation',
+        'false',
+        (local: LocalService) => local.showParkingConfirmation(),
+        false,
+      ],
+      [
+        '_show_parking_confirmation',
+        undefined,
+        (local: LocalService) => local.showParkingConfirmation(),
+        null,
+      ],
     ])('%s stored as %s reads back as expected', async (key, text, read, expected) => {
       if (text !== undefined) preferences.values.set(key, text);
 
@@ -100,7 +110,8 @@ describe('LocalService', () => {
       preferences.failing.add(operation);
       const local = create();
 
-      const answer = operation === 'set' ? await local.setItem('_lang', 'bg') : await local.removeItem('_lang');
+      const answer =
+        operation === 'set' ? await local.setItem('_lang', 'bg') : await local.removeItem('_lang');
 
       expect(answer).toBe(false);
       expect(console.error).toHaveBeenCalled();
@@ -119,7 +130,9 @@ describe('LocalService', () => {
       secure.failing = true;
       const local = create();
 
-      expect(await local.saveCredentials(new Credentials(LoginType.LOCAL, 'a@b.c', 'secret-pass'))).toBe(false);
+      expect(await local.saveCredentials(new Credentials(LoginType.LOCAL, 'a@b.c', 'secret-pass'))).toBe(
+        false,
+      );
       expect(await local.getCreadentials()).toBeNull();
       expect(JSON.stringify(vi.mocked(console.error).mock.calls)).not.toContain('secret-pass');
     });
@@ -231,7 +244,10 @@ describe('LocalService', () => {
 
       expect(await local.editCar(new Car('C3', 'new'), 'A1')).toBe(true);
 
-      expect(preferences.stored('_cars')).toEqual([{ licensePlate: 'C3', description: 'new' }, { licensePlate: 'A1' }]);
+      expect(preferences.stored('_cars')).toEqual([
+        { licensePlate: 'C3', description: 'new' },
+        { licensePlate: 'A1' },
+      ]);
     });
 
     it('editCar with a previous plate that no vehicle has writes the list back unchanged', async () => {

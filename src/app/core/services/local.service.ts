@@ -159,7 +159,8 @@ export class LocalService {
       if (text === null) return;
       const record = parseJson(text);
       const stored = await this.secure.get(key);
-      if ((stored === null || stored === undefined) && toCredentials(record)) await this.secure.set(key, record);
+      if ((stored === null || stored === undefined) && toCredentials(record))
+        await this.secure.set(key, record);
       await this.preferences.remove(key);
     } catch (error) {
       this.logFailure('move', key, error);

@@ -164,7 +164,12 @@ describe('StateService', () => {
   });
 
   describe('login outcomes', () => {
-    type Outcome = { answer?: Partial<AuthResult>; error?: string; signedIn: boolean; serverSignOut: boolean };
+    interface Outcome {
+      answer?: Partial<AuthResult>;
+      error?: string;
+      signedIn: boolean;
+      serverSignOut: boolean;
+    }
 
     it.each<[string, () => void, Outcome]>([
       [
@@ -174,7 +179,8 @@ describe('StateService', () => {
       ],
       [
         'provider answers without a token',
-        () => (social.facebookSignIn = step('facebookSignIn', new Error('facebook answered without a token'))),
+        () =>
+          (social.facebookSignIn = step('facebookSignIn', new Error('facebook answered without a token'))),
         { error: 'login_error', signedIn: false, serverSignOut: false },
       ],
       [
@@ -190,7 +196,11 @@ describe('StateService', () => {
       [
         'status true, role not "external"',
         () => remote.login.mockReturnValue(of(accepted({ role: 'operator' }))),
-        { answer: { status: false, user: externalUser({ role: 'operator' }) }, signedIn: false, serverSignOut: true },
+        {
+          answer: { status: false, user: externalUser({ role: 'operator' }) },
+          signedIn: false,
+          serverSignOut: true,
+        },
       ],
       [
         'status true, role not "external", server sign-out fails',
@@ -200,7 +210,11 @@ describe('StateService', () => {
         },
         { answer: { status: false }, signedIn: false, serverSignOut: true },
       ],
-      ['status true, role "external"', () => undefined, { answer: accepted(), signedIn: true, serverSignOut: false }],
+      [
+        'status true, role "external"',
+        () => undefined,
+        { answer: accepted(), signedIn: true, serverSignOut: false },
+      ],
     ])('%s', async (_case, arrange, outcome) => {
       arrange();
       const credentials = new Credentials(LoginType.FACEBOOK);
@@ -280,17 +294,20 @@ describe('StateService', () => {
       [LoginType.GOOGLE, undefined, true, ['googleSignOut', 'googleSignIn'], 'g-token'],
       [LoginType.APPLE, undefined, false, ['appleSignIn'], 'apple-id-token'],
       [LoginType.LOCAL, undefined, false, [], undefined],
-    ])('%s with token %s (Android %s): %j, sends %s', async (type, token, android, expectedCalls, sentToken) => {
-      phone.isAndroid = android;
-      const credentials = new Credentials(type);
-      if (token) credentials.token = token;
+    ])(
+      '%s with token %s (Android %s): %j, sends %s',
+      async (type, token, android, expectedCalls, sentToken) => {
+        phone.isAndroid = android;
+        const credentials = new Credentials(type);
+        if (token) credentials.token = token;
 
-      await signIn(credentials);
+        await signIn(credentials);
 
-      expect(calls).toEqual(expectedCalls);
-      expect(remote.login.mock.calls[0][0].token).toBe(sentToken);
-      expect(local.saveCredentials.mock.calls[0][0].token).toBe(sentToken);
-    });
+        expect(calls).toEqual(expectedCalls);
+        expect(remote.login.mock.calls[0][0].token).toBe(sentToken);
+        expect(local.saveCredentials.mock.calls[0][0].token).toBe(sentToken);
+      },
+    );
 
     it.each([
       ['facebookSignOut', LoginType.FACEBOOK, 'facebookSignIn'],
@@ -378,7 +395,9 @@ describe('StateService', () => {
     const stored = (type: LoginType) => local.getCreadentials.mockResolvedValue(new Credentials(type));
     const signOut = (afterAccountDeletion = false) =>
       new Promise<{ error?: unknown }>((resolve) =>
-        state.logout(afterAccountDeletion).subscribe({ error: (error) => resolve({ error }), complete: () => resolve({}) }),
+        state
+          .logout(afterAccountDeletion)
+          .subscribe({ error: (error) => resolve({ error }), complete: () => resolve({}) }),
       );
 
     it.each<[LoginType | null, boolean, boolean, string[]]>([
@@ -389,15 +408,18 @@ describe('StateService', () => {
       [LoginType.APPLE, false, true, []],
       [LoginType.LOCAL, false, true, []],
       [null, false, true, []],
-    ])('stored %s, after deletion %s: server sign-out %s, provider %j', async (type, afterDeletion, server, steps) => {
-      if (type) stored(type);
+    ])(
+      'stored %s, after deletion %s: server sign-out %s, provider %j',
+      async (type, afterDeletion, server, steps) => {
+        if (type) stored(type);
 
-      expect(await signOut(afterDeletion)).toEqual({});
+        expect(await signOut(afterDeletion)).toEqual({});
 
-      expect(remote.logout).toHaveBeenCalledTimes(server ? 1 : 0);
-      expect(calls).toEqual(steps);
-      expect(state.logged).toBe(false);
-    });
+        expect(remote.logout).toHaveBeenCalledTimes(server ? 1 : 0);
+        expect(calls).toEqual(steps);
+        expect(state.logged).toBe(false);
+      },
+    );
 
     it('clears the local sign-in and reports the error when the server sign-out fails, skipping the provider', async () => {
       stored(LoginType.FACEBOOK);
@@ -421,7 +443,7 @@ describe('StateService', () => {
       expect(state.logged).toBe(false);
     });
 
-    it('runs the final steps after the caller has its outcome and before the caller\'s own end step', async () => {
+    it("runs the final steps after the caller has its outcome and before the caller's own end step", async () => {
       const seen: string[] = [];
       await new Promise<void>((resolve) =>
         state

@@ -183,7 +183,11 @@ export class StateService {
     }
   }
 
-  private acceptSignIn(result: AuthResult, credentials: Credentials, silent: boolean): Observable<AuthResult> {
+  private acceptSignIn(
+    result: AuthResult,
+    credentials: Credentials,
+    silent: boolean,
+  ): Observable<AuthResult> {
     if (!result?.status) return of(result);
     const user = result.user;
     if (user?.role !== 'external') {
@@ -213,7 +217,8 @@ export class StateService {
   private runSideSteps(user: User, credentials: Credentials, silent: boolean): Promise<void> {
     const lang = this.translate.getCurrentLang();
     const steps: Promise<unknown>[] = [this.local.saveCredentials(credentials)];
-    if (!silent) steps.push(firstValueFrom(this.injector.get(CarService).syncLocalWithRemote(), { defaultValue: true }));
+    if (!silent)
+      steps.push(firstValueFrom(this.injector.get(CarService).syncLocalWithRemote(), { defaultValue: true }));
     if (lang && lang !== user.mobileAppLang) {
       steps.push(firstValueFrom(this.remote.saveLang(lang), { defaultValue: null }));
     }

@@ -18,6 +18,7 @@ import { AppEventsService } from './app-events.service';
 let outletCanGoBack = false;
 
 @Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- stands in for Ionic's outlet
   selector: 'ion-router-outlet',
   template: '',
   providers: [{ provide: IonRouterOutlet, useExisting: StubRouterOutlet }],
@@ -54,7 +55,9 @@ describe('AppComponent start-up', () => {
 
   const record = <T>(name: string, answer: () => T) =>
     vi.fn((...args: unknown[]) => {
-      calls.push([name, ...args.filter((arg) => typeof arg !== 'function' && typeof arg !== 'object')].join(' '));
+      calls.push(
+        [name, ...args.filter((arg) => typeof arg !== 'function' && typeof arg !== 'object')].join(' '),
+      );
       return answer();
     });
 
@@ -75,7 +78,11 @@ describe('AppComponent start-up', () => {
     };
     phone = {
       isNative: false,
-      getInfo: record('getInfo', async () => ({ packageName: 'bg.kaldo.parking', versionNumber: '2.1.0', build: '41' })),
+      getInfo: record('getInfo', async () => ({
+        packageName: 'bg.kaldo.parking',
+        versionNumber: '2.1.0',
+        build: '41',
+      })),
       urlOpen$: new Subject<string>(),
       exitApp: record('exitApp', async () => undefined),
     };
@@ -126,9 +133,15 @@ describe('AppComponent start-up', () => {
         },
         {
           provide: PushNotificationService,
-          useValue: { initialize: record('push initialize', async () => undefined), notification$: notifications },
+          useValue: {
+            initialize: record('push initialize', async () => undefined),
+            notification$: notifications,
+          },
         },
-        { provide: StatusBarService, useValue: { styleDefault: record('styleDefault', async () => undefined) } },
+        {
+          provide: StatusBarService,
+          useValue: { styleDefault: record('styleDefault', async () => undefined) },
+        },
         { provide: VerifyEmailService, useValue: verifyEmail },
         { provide: PhoneAppService, useValue: phone },
         { provide: SplashScreenService, useValue: { hide: splashHide } },
@@ -287,7 +300,9 @@ describe('AppComponent start-up', () => {
 
   describe('listeners', () => {
     it('hands a message received before start-up to the handler after the first screen, and skips empty values', async () => {
-      const tapped = { data: { messageType: 'notification', licensePlate: 'A1', datetime: '', foreground: false } };
+      const tapped = {
+        data: { messageType: 'notification', licensePlate: 'A1', datetime: '', foreground: false },
+      };
       notifications.next(tapped);
 
       await start();
@@ -310,15 +325,18 @@ describe('AppComponent start-up', () => {
       [false, false, true],
       [true, false, false],
       [false, true, false],
-    ])('back pressed with tab stack able to go back %s and root stack %s: leaves %s', async (tabs, root, leaves) => {
-      await start();
-      state.mainTabsCanGoBack = tabs;
-      outletCanGoBack = root;
+    ])(
+      'back pressed with tab stack able to go back %s and root stack %s: leaves %s',
+      async (tabs, root, leaves) => {
+        await start();
+        state.mainTabsCanGoBack = tabs;
+        outletCanGoBack = root;
 
-      backButtonHandlers.get(-1)!();
+        backButtonHandlers.get(-1)!();
 
-      expect(phone.exitApp).toHaveBeenCalledTimes(leaves ? 1 : 0);
-    });
+        expect(phone.exitApp).toHaveBeenCalledTimes(leaves ? 1 : 0);
+      },
+    );
   });
 
   it('still chooses the first screen when an earlier step fails', async () => {

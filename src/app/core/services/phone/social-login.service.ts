@@ -33,7 +33,10 @@ export class SocialLoginService {
 
   async googleSignIn(): Promise<string> {
     await this.ready('google');
-    const { result } = await SocialLogin.login({ provider: 'google', options: { scopes: [...GOOGLE_SCOPES] } });
+    const { result } = await SocialLogin.login({
+      provider: 'google',
+      options: { scopes: [...GOOGLE_SCOPES] },
+    });
     return requireToken('accessToken' in result ? result.accessToken?.token : undefined, 'google');
   }
 

@@ -58,7 +58,10 @@ export class WebSecureStore {
   private async loadOrCreateKey(): Promise<CryptoKey> {
     const existing = await this.vault.load();
     if (existing) return existing;
-    const created = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const created = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     await this.vault.save(created);
     return created;
   }
@@ -73,7 +76,9 @@ export class IndexedDbKeyVault implements CryptoKeyVault {
   async load(): Promise<CryptoKey | null> {
     const db = await this.open();
     try {
-      const found = await request<CryptoKey | undefined>(db.transaction(DB_STORE).objectStore(DB_STORE).get(KEY_ID));
+      const found = await request<CryptoKey | undefined>(
+        db.transaction(DB_STORE).objectStore(DB_STORE).get(KEY_ID),
+      );
       return found ?? null;
     } finally {
       db.close();
