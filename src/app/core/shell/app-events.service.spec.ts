@@ -1,6 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
 import { Subject, of, throwError } from 'rxjs';
 import { APP_SETTINGS, buildAppSettings } from '../config/app-settings';
 import { AlertService } from '../services/alert.service';
@@ -17,7 +18,9 @@ describe('AppEventsService', () => {
   let dismissed: number;
   let checkVersion: ReturnType<typeof vi.fn>;
   let nav: { navigateRoot: ReturnType<typeof vi.fn>; navigateForward: ReturnType<typeof vi.fn> };
-  let state: { logged: boolean; appVersion: { build: string } };
+  let state: Pick<StateService, 'logged' | 'clamps' | 'scrollToLicensePlate$'> & {
+    appVersion: { build: string };
+  };
   let resume$: Subject<void>;
   let phone: { isIos: boolean; isAndroid: boolean; resume$: Subject<void> };
   let browserClose: ReturnType<typeof vi.fn>;
@@ -27,6 +30,7 @@ describe('AppEventsService', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
+        provideTranslateService({ fallbackLang: 'bg' }),
         { provide: APP_SETTINGS, useValue: buildAppSettings('http://localhost') },
         { provide: RemoteService, useValue: { checkVersion } },
         { provide: StateService, useValue: state },
@@ -53,7 +57,12 @@ describe('AppEventsService', () => {
     dismissed = 0;
     checkVersion = vi.fn(() => of(null));
     nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
-    state = { logged: false, appVersion: { build: '0' } };
+    state = {
+      logged: false,
+      appVersion: { build: '0' },
+      clamps: {},
+      scrollToLicensePlate$: new (class extends Subject<any> {})() as any,
+    };
     resume$ = new Subject<void>();
     phone = { isIos: false, isAndroid: true, resume$ };
     browserClose = vi.fn(async () => undefined);
@@ -156,6 +165,86 @@ describe('AppEventsService', () => {
       await events.handleDeeplinks('https://kaldo.bg/verification?status=retry');
       expect(dismissed).toBe(1);
       expect(browserClose).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  describe('push messages', () => {
+    const message = (messageType: string, foreground: boolean) => ({
+      data: { messageType, licensePlate: 'CA1234AB', datetime: '2026-12-26T08:30:00', foreground },
+    });
+
+    it.each([
+      ['signed out', false, 'notification'],
+      ['of an unknown kind', true, 'Notification'],
+    ])('are ignored when %s', async (_case, logged, kind) => {
+      state.logged = logged;
+      const events = setUp();
+      await events.handleNotifications(message(kind, true));
+      await events.handleNotifications(message(kind, false));
+      expect(shown).toHaveLength(0);
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['notification', '', '/main-tabs/parking'],
+      ['clamp_notification', 'updateClamps', '/main-tabs/parking'],
+    ])('a tapped %s opens the parking tab at the vehicle', async (kind, action, target) => {
+      state.logged = true;
+      const events: unknown[] = [];
+      state.scrollToLicensePlate$.subscribe((event: unknown) => events.push(event));
+      await setUp().handleNotifications(message(kind, false));
+      expect(nav.navigateRoot).toHaveBeenCalledWith(target);
+      expect(events).toEqual([{ licensePlate: 'CA1234AB', action }]);
+      expect(Object.keys(state.clamps)).toEqual(kind === 'clamp_notification' ? ['CA1234AB'] : []);
+    });
+
+    it('a tapped tow message opens the towed-vehicle lookup for the plate', async () => {
+      state.logged = true;
+      await setUp().handleNotifications(message('repatration_notification', false));
+      expect(nav.navigateForward).toHaveBeenCalledWith('/repatration', {
+        queryParams: { licensePlate: 'CA1234AB' },
+      });
+    });
+
+    it('a clamp message received while open asks first, and records the clamp only on CONTINUE', async () => {
+      state.logged = true;
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2026, 11, 26, 12, 0));
+      try {
+        await setUp().handleNotifications(message('clamp_notification', true));
+      } finally {
+        vi.useRealTimers();
+      }
+      expect(shown).toHaveLength(1);
+      expect(shown[0]).toMatchObject({
+        translateTitle: 'CLAMP_NOTIFICATION',
+        backdropDismiss: false,
+        translateSubTitle: {
+          key: 'CLAMP_NOTIFICATION_MESSAGE',
+          interpolateParams: { license_plate: 'CA1234AB', date: 'today', time: '08:30' },
+        },
+      });
+      expect(state.clamps).toEqual({});
+      const buttons = shown[0].buttons as { translateText: string; handler?: () => void }[];
+      expect(buttons.map((button) => button.translateText)).toEqual(['CLOSE', 'CONTINUE']);
+      buttons[1].handler?.();
+      await flush();
+      expect(state.clamps).toEqual({ CA1234AB: '2026-12-26T08:30:00' });
+      expect(nav.navigateRoot).toHaveBeenCalledWith('/main-tabs/parking');
+    });
+
+    it('a message with an unreadable time still shows its alert', async () => {
+      state.logged = true;
+      const events = setUp();
+      await events.handleNotifications({
+        data: {
+          messageType: 'repatration_notification',
+          licensePlate: 'X1',
+          datetime: 'soon',
+          foreground: true,
+        },
+      });
+      expect(shown).toHaveLength(1);
     });
   });
 });

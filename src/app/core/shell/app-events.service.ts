@@ -1,7 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { APP_SETTINGS } from '../config/app-settings';
-import { VersionCheckResult } from '../models';
+import { MessageType, PushMessageData, VersionCheckResult, isMessageType } from '../models';
+import { LocalizedDatePipe } from '../formatters/localized-date.pipe';
+import { formatDay } from '../utils/format-day';
+import { TranslateService } from '@ngx-translate/core';
 import { AlertService } from '../services/alert.service';
 import { DialogButton } from '../services/dialog-options';
 import { BrowserService } from '../services/phone/browser.service';
@@ -10,6 +13,15 @@ import { PushNotification } from '../services/push-notification.service';
 import { RemoteService } from '../services/remote.service';
 import { StateService } from '../services/state.service';
 import { VerifyEmailService } from '../services/verify-email.service';
+
+const NOTIFICATION_TEXTS: Record<MessageType, { title: string; subtitle: string }> = {
+  [MessageType.NOTIFICATION]: { title: 'PARKING_NOTIFICATION', subtitle: 'PARKING_NOTIFICATION_MESSAGE' },
+  [MessageType.CLAMP_NOTIFICATION]: { title: 'CLAMP_NOTIFICATION', subtitle: 'CLAMP_NOTIFICATION_MESSAGE' },
+  [MessageType.REPATRATION_NOTIFICATION]: {
+    title: 'REPATRATION_NOTIFICATION',
+    subtitle: 'REPATRATION_NOTIFICATION_MESSAGE',
+  },
+};
 
 /** The root's reactions to the world outside the screens: version check, opened links, push messages. */
 @Injectable({ providedIn: 'root' })
@@ -22,6 +34,8 @@ export class AppEventsService {
   private readonly browser = inject(BrowserService);
   private readonly nav = inject(NavController);
   private readonly settings = inject(APP_SETTINGS);
+  private readonly translate = inject(TranslateService);
+  private readonly datePipe = new LocalizedDatePipe();
 
   /** The open update prompt. */
   alert?: HTMLIonAlertElement;
@@ -102,8 +116,69 @@ export class AppEventsService {
     }
   }
 
-  async handleNotifications(_message: PushNotification): Promise<void> {
-    return undefined;
+  async handleNotifications(message: PushNotification): Promise<void> {
+    const data = message?.data;
+    if (!this.state.logged || !data || !isMessageType(data.messageType)) return;
+    if (data.foreground === false) {
+      if (this.phone.isIos) await this.browser.close().catch(() => undefined);
+      this.processNotificationData(data);
+      await this.notificationActionHandler(data);
+      return;
+    }
+    const { title, subtitle } = NOTIFICATION_TEXTS[data.messageType];
+    let params: Record<string, string>;
+    try {
+      const time = this.datePipe.transform(data.datetime, 'HH:mm');
+      params =
+        data.messageType === MessageType.NOTIFICATION
+          ? { license_plate: data.licensePlate, time }
+          : {
+              license_plate: data.licensePlate,
+              date: await formatDay(data.datetime, this.translate, this.datePipe),
+              time,
+            };
+    } catch {
+      // A message whose time cannot be read still tells which vehicle it is about.
+      params = { license_plate: data.licensePlate, date: '', time: '' };
+    }
+    await this.alerts.present({
+      translateTitle: title,
+      translateSubTitle: { key: subtitle, interpolateParams: params },
+      backdropDismiss: false,
+      buttons: [
+        { text: 'CLOSE', translateText: 'CLOSE', role: 'cancel' },
+        {
+          text: 'CONTINUE',
+          translateText: 'CONTINUE',
+          handler: () => {
+            this.processNotificationData(data);
+            void this.notificationActionHandler(data);
+          },
+        },
+      ],
+    });
+  }
+
+  processNotificationData(data: PushMessageData): void {
+    if (data.messageType === MessageType.CLAMP_NOTIFICATION) {
+      this.state.clamps = { ...this.state.clamps, [data.licensePlate]: data.datetime };
+    }
+  }
+
+  async notificationActionHandler(data: PushMessageData): Promise<void> {
+    switch (data.messageType) {
+      case MessageType.NOTIFICATION:
+      case MessageType.CLAMP_NOTIFICATION:
+        await this.nav.navigateRoot('/main-tabs/parking');
+        this.state.scrollToLicensePlate$.next({
+          licensePlate: data.licensePlate,
+          action: data.messageType === MessageType.CLAMP_NOTIFICATION ? 'updateClamps' : '',
+        });
+        break;
+      case MessageType.REPATRATION_NOTIFICATION:
+        await this.nav.navigateForward('/repatration', { queryParams: { licensePlate: data.licensePlate } });
+        break;
+    }
   }
 
   private askVersion(then: (answer: VersionCheckResult | null) => void): void {
