@@ -28,7 +28,10 @@ export class GeolocationService {
 
   private async ask(timeoutMs: number): Promise<PhonePosition | null> {
     try {
-      const position = await Geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: timeoutMs });
+      const position = await Geolocation.getCurrentPosition({
+        enableHighAccuracy: false,
+        timeout: timeoutMs,
+      });
       const coords = position?.coords;
       if (typeof coords?.latitude !== 'number' || typeof coords?.longitude !== 'number') return null;
       return { ...coords };

@@ -4,7 +4,14 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Car, LatLonLocation, ScheduledParking, isSharedCar } from '../../../core/models';
-import { RING_LENGTH, clampData, formatClock, formatCurrent, formatShortDate, ringOffset } from './parking-format';
+import {
+  RING_LENGTH,
+  clampData,
+  formatClock,
+  formatCurrent,
+  formatShortDate,
+  ringOffset,
+} from './parking-format';
 
 /** A period that has begun: its remaining time and length, in ms, kept current by the tick. */
 export interface ActiveParking {

@@ -21,7 +21,16 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, call, car, carOutline, chevronBack, chevronForward, createOutline, locationSharp } from 'ionicons/icons';
+import {
+  add,
+  call,
+  car,
+  carOutline,
+  chevronBack,
+  chevronForward,
+  createOutline,
+  locationSharp,
+} from 'ionicons/icons';
 import { Subscription, catchError, firstValueFrom, forkJoin, of, tap, throwError } from 'rxjs';
 import Swiper from 'swiper';
 import {
@@ -38,7 +47,11 @@ import { ActionSheetService } from '../../../core/services/action-sheet.service'
 import { AlertService } from '../../../core/services/alert.service';
 import { AnalyticsService } from '../../../core/services/analytics.service';
 import { CarService } from '../../../core/services/car.service';
-import { ActionSheetServiceButton, DialogButton, TranslatedSubTitle } from '../../../core/services/dialog-options';
+import {
+  ActionSheetServiceButton,
+  DialogButton,
+  TranslatedSubTitle,
+} from '../../../core/services/dialog-options';
 import { LoadingService } from '../../../core/services/loading.service';
 import { LocalService } from '../../../core/services/local.service';
 import { GeolocationService, PhonePosition } from '../../../core/services/phone/geolocation.service';
@@ -194,7 +207,9 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   editCar(): void {
     const car = this.carInView();
     if (!car) return;
-    this.go(this.nav.navigateForward('/main-tabs/parking/car', { queryParams: { car: JSON.stringify(car) } }));
+    this.go(
+      this.nav.navigateForward('/main-tabs/parking/car', { queryParams: { car: JSON.stringify(car) } }),
+    );
   }
 
   addCar(): void {
@@ -296,7 +311,10 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   ): Promise<void> {
     const present = this.scheduled()[licensePlate];
     // A period that has already ended is no longer extended.
-    const extended = present && format.toTime(present.endTime) >= Date.now() && !Number.isNaN(format.toTime(present.startTime));
+    const extended =
+      present &&
+      format.toTime(present.endTime) >= Date.now() &&
+      !Number.isNaN(format.toTime(present.startTime));
     const record: ScheduledParking = {
       id: Date.now(),
       startTime: extended ? present.startTime : isoText(start),
@@ -340,7 +358,9 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
       this.cars.set(Array.isArray(cars) ? cars : []);
       this.state.products = Array.isArray(products) ? products : [];
       this.afterCardsDrawn();
-      void this.analytics.setCurrentScreen(this.cars().length > 0 ? 'Parking' : 'NoCars').catch(() => undefined);
+      void this.analytics
+        .setCurrentScreen(this.cars().length > 0 ? 'Parking' : 'NoCars')
+        .catch(() => undefined);
       if (logged) this.updateClamps();
     } catch (error) {
       console.error('error', JSON.stringify(error));
@@ -418,7 +438,8 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     afterNextRender(
       () => {
         this.swiper?.update();
-        if (this.swiper && this.swiper.activeIndex !== this.activeIndex()) this.swiper.slideTo(this.activeIndex(), 0);
+        if (this.swiper && this.swiper.activeIndex !== this.activeIndex())
+          this.swiper.slideTo(this.activeIndex(), 0);
         this.slideToLicensePlate();
       },
       { injector: this.injector },
@@ -499,7 +520,10 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   async park(car: Car, product: ParkingProduct): Promise<void> {
     const plate = car.licensePlate ?? '';
     const shared = isSharedCar(car);
-    if (parkDecision({ shared, amount: this.state.amount, price: product.amount, showConfirmation: true }) === 'no-balance') {
+    if (
+      parkDecision({ shared, amount: this.state.amount, price: product.amount, showConfirmation: true }) ===
+      'no-balance'
+    ) {
       await this.showNotEnoughBallance(product.duration_minutes, plate);
       return;
     }
@@ -512,7 +536,9 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     await this.presentAlert({
       translateTitle: 'PAY_PARKING',
       message: `${plate}, ${label}`,
-      inputs: [{ type: 'checkbox', label: 'DO_NOT_SHOW_AGAIN', translateLabel: 'DO_NOT_SHOW_AGAIN', value: 'true' }],
+      inputs: [
+        { type: 'checkbox', label: 'DO_NOT_SHOW_AGAIN', translateLabel: 'DO_NOT_SHOW_AGAIN', value: 'true' },
+      ],
       buttons: [
         { text: 'CANCEL', translateText: 'CANCEL', role: 'cancel' },
         {
@@ -577,7 +603,13 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
 
     if (answer?.ticket && typeof answer.ticket === 'object') {
       const ticket = answer.ticket;
-      await this.setNotification(plate, ticket.start_time, ticket.end_time, !!product.all_day, phoneLocation(position));
+      await this.setNotification(
+        plate,
+        ticket.start_time,
+        ticket.end_time,
+        !!product.all_day,
+        phoneLocation(position),
+      );
       report(ticket);
       return;
     }
