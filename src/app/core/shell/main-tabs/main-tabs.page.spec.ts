@@ -26,7 +26,10 @@ class StubPage {}
 })
 class HostComponent {}
 
-type BackHandler = { priority: number; callback: (processNextHandler: () => void) => unknown };
+interface BackHandler {
+  priority: number;
+  callback: (processNextHandler: () => void) => unknown;
+}
 
 /** Ionic's order: the highest priority first, and among equals the latest registered. */
 class FakeBackButton {
