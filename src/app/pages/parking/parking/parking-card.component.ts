@@ -3,6 +3,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { PageIconComponent } from '../../../core/components';
+import { LocalizedDatePipe } from '../../../core/formatters';
 import { Car, LatLonLocation, ScheduledParking, isSharedCar } from '../../../core/models';
 import {
   RING_LENGTH,
@@ -23,7 +25,7 @@ export interface ActiveParking {
 /** One vehicle's card: its paid period, countdown ring, clamp notice and pay button. */
 @Component({
   selector: 'app-parking-card',
-  imports: [IonCard, IonButton, IonIcon, TranslatePipe],
+  imports: [IonCard, IonButton, IonIcon, PageIconComponent, TranslatePipe, LocalizedDatePipe],
   templateUrl: './parking-card.component.html',
   styleUrl: './parking-card.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -50,11 +52,6 @@ export class ParkingCardComponent {
   protected readonly clampParams = computed(() =>
     clampData(this.clampTime() ?? '', this.translate.currentLang() ?? this.translate.getFallbackLang()),
   );
-  protected readonly startDay = computed(() => formatShortDate(this.period()?.startTime));
-  protected readonly hoursText = computed(() => {
-    const period = this.period();
-    return `${formatClock(period?.startTime)}-${formatClock(period?.endTime)}`;
-  });
   protected readonly countdown = computed(() => formatCurrent(this.running()?.current() ?? 0));
   /** Full unless a timed period is running. */
   protected readonly ringDashOffset = computed(() => {

@@ -1,7 +1,9 @@
+import { LocalizedNumberPipe } from '../../../core/formatters';
+import { parseDateTime } from '../../../core/utils/parse-date-time';
+
 /** A date-time given as a date or a text, in ms since the epoch; NaN when it cannot be read. */
 export function toTime(value: Date | string | number | null | undefined): number {
-  if (value === null || value === undefined || value === '') return NaN;
-  return (value instanceof Date ? value : new Date(value)).getTime();
+  return parseDateTime(value)?.getTime() ?? NaN;
 }
 
 /** One field of the countdown: the whole number, with a leading "0" below 10. */
@@ -51,14 +53,11 @@ export function clampData(value: Date | string, lang: string | null | undefined,
   return { date: formatDate(value, lang, now), time: formatClock(value) };
 }
 
+const money = new LocalizedNumberPipe();
+
 /** Leva with two decimals, decimal point and comma grouping, in every language. */
 export function formatMoney(value: number | string | null | undefined): string {
-  if (value === null || value === undefined || value === '') return '';
-  const number = Number(value);
-  if (!Number.isFinite(number)) return '';
-  // Rounded on the shortest decimal form, so 1.005 gives 1.01.
-  const rounded = Number(Math.round(Number(Math.abs(number) + 'e2')) + 'e-2') * Math.sign(number);
-  return rounded.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  return money.transform(value);
 }
 
 /** Circumference of the countdown ring (radius 75). */
