@@ -1,17 +1,23 @@
 // Browser tests: the production build served by the stand-in, driven by Playwright in Debian chromium.
 // Usage: node scripts/e2e.mjs [--build] [playwright test args...]
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { bin, distDir, ensureChromium, freePort, root, run, startStandIn, writeSettings } from './lib.mjs';
 
 export async function runBrowserTests(args = [], { build = false, reportFile } = {}) {
   const chromium = ensureChromium();
   writeSettings();
-  if (build || !existsSync(join(distDir, 'index.html'))) {
+  // A fresh build goes to a folder of its own, so parallel runs never serve a half-written build.
+  const outputDir = build ? join(root, 'dist', `e2e-${process.pid}-${Date.now()}`) : null;
+  const served = outputDir ? join(outputDir, 'browser') : distDir;
+  if (outputDir) {
+    if (run(bin('ng'), ['build', `--output-path=${outputDir}`]) !== 0)
+      throw new Error('production build failed');
+  } else if (!existsSync(join(distDir, 'index.html'))) {
     if (run(bin('ng'), ['build']) !== 0) throw new Error('production build failed');
   }
   const port = await freePort();
-  const standIn = await startStandIn({ port, staticDir: distDir, quiet: true });
+  const standIn = await startStandIn({ port, staticDir: served, quiet: true });
   try {
     return run(bin('playwright'), ['test', '-c', 'e2e/playwright.config.ts', ...args], {
       env: {
@@ -23,6 +29,7 @@ export async function runBrowserTests(args = [], { build = false, reportFile } =
     });
   } finally {
     standIn.stop();
+    if (outputDir) rmSync(outputDir, { recursive: true, force: true });
   }
 }
 
