@@ -1,0 +1,111 @@
+import { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { fillField, seedStore, signIn, visiblePage } from './support/flows';
+
+const parking = (page: Page) => page.locator('app-parking');
+const card = (page: Page, plate: string) =>
+  parking(page).locator(`[data-testid="car-card"][data-plate="${plate}"]`);
+const stored = (page: Page, key: string) =>
+  page.evaluate((name) => localStorage.getItem('CapacitorStorage.' + name), key);
+
+/** Taps until the app has navigated: a tap during the first screen's entering transition can be lost. */
+async function tapToOpen(page: Page, target: Locator, url: RegExp): Promise<void> {
+  await expect(async () => {
+    if (!url.test(page.url())) await target.click({ timeout: 2000 });
+    await expect(page).toHaveURL(url, { timeout: 2000 });
+  }).toPass();
+}
+
+async function openAsGuest(page: Page, cars?: unknown[]): Promise<void> {
+  await seedStore(page, { _wizard_completed: true, ...(cars ? { _cars: cars } : {}) });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/main-tabs\/parking$/);
+}
+
+test.describe('vehicles', () => {
+  test('a guest adds a vehicle through the editor and finds its card on the parking tab', async ({
+    page,
+  }) => {
+    await openAsGuest(page);
+    await tapToOpen(page, parking(page).getByTestId('add-car'), /\/main-tabs\/parking\/car$/);
+    const editor = page.locator('app-car');
+    await expect(editor.locator('ion-title')).toHaveText('Добавяне');
+    await expect(editor.getByTestId('car-done')).toHaveAttribute('disabled');
+
+    await fillField(page, 'car-plate', 'ca-1234 ab');
+    await fillField(page, 'car-description', 'Семейна');
+    await editor.getByTestId('car-done').click();
+
+    await expect(page).toHaveURL(/\/main-tabs\/parking$/);
+    await expect(card(page, 'CA1234AB')).toBeVisible();
+    expect(JSON.parse((await stored(page, '_cars'))!)).toEqual([
+      { licensePlate: 'CA1234AB', description: 'Семейна' },
+    ]);
+  });
+
+  test('a guest adding a plate already kept sees it refused and keeps one vehicle', async ({ page }) => {
+    await openAsGuest(page, [{ licensePlate: 'CA1234AB' }]);
+    await expect(card(page, 'CA1234AB')).toBeVisible();
+    await tapToOpen(page, parking(page).getByTestId('show-cars'), /\/main-tabs\/parking\/cars/);
+    await page.locator('app-cars').getByTestId('cars-add').click();
+    await fillField(page, 'car-plate', 'ca 1234 ab');
+    await page.locator('app-car').getByTestId('car-done').click();
+
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Вече имате добавен автомобил с този регистрационен номер');
+    await alert.getByRole('button', { name: 'Затвори' }).click();
+    await expect(page.locator('app-car').getByTestId('car-plate').locator('input')).toHaveValue('CA1234AB');
+    expect(JSON.parse((await stored(page, '_cars'))!)).toEqual([{ licensePlate: 'CA1234AB' }]);
+  });
+
+  test('a guest’s pay button opens the SMS payment with the city’s SMS number', async ({ page }) => {
+    await openAsGuest(page, [{ licensePlate: 'CA1234AB' }]);
+    await tapToOpen(
+      page,
+      card(page, 'CA1234AB').getByTestId('pay-button'),
+      /\/pay-sms\?licensePlate=CA1234AB$/,
+    );
+    const screen = page.locator('app-pay-sms');
+    await expect(screen.locator('ion-title')).toHaveText('Плащане с SMS');
+    await expect(screen.getByTestId('sms-description')).toContainText('на номер 1303 за');
+
+    // A browser cannot send SMS: the overlay comes and goes and the screen stays.
+    const logged: string[] = [];
+    page.on('console', (message) => void (message.type() === 'error' && logged.push(message.text())));
+    await screen.getByTestId('send-sms').click();
+    await expect.poll(() => logged.join('\n')).toContain('UNIMPLEMENTED');
+    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/pay-sms/);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('a signed-in user changes a vehicle’s description from the list', async ({ page, standIn }) => {
+    await signIn(page);
+    await expect(page).toHaveURL(/\/main-tabs\/parking$/);
+    await tapToOpen(page, parking(page).getByTestId('show-cars'), /\/main-tabs\/parking\/cars/);
+
+    const list = page.locator('app-cars');
+    const row = list.locator('[data-testid="car-row"][data-plate="PB5678KX"]');
+    await expect(row.getByTestId('car-title')).toHaveText('PB5678KX');
+    await row.getByTestId('car-edit').click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Промени' }).click();
+
+    await expect(page).toHaveURL(/\/main-tabs\/parking\/car\?car=/);
+    const editor = page.locator('app-car');
+    await expect(editor.locator('ion-title')).toHaveText('Редактиране');
+    await expect(editor.getByTestId('car-plate').locator('input')).toHaveValue('PB5678KX');
+    await standIn.clearRequests();
+    await fillField(page, 'car-description', 'Работна');
+    await editor.getByTestId('car-done').click();
+
+    await expect(page).toHaveURL(/\/main-tabs\/parking\/cars/);
+    await expect(row.getByTestId('car-title')).toHaveText('Работна');
+    await expect(row.getByTestId('car-plate')).toHaveText('PB5678KX');
+    const writes = (await standIn.requests()).filter((request) => request.path.includes('user/car/'));
+    expect(writes).toHaveLength(1);
+    expect(writes[0]).toMatchObject({
+      method: 'PUT',
+      body: { license_plate: 'PB5678KX', description: 'Работна' },
+    });
+  });
+});
