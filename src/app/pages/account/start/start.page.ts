@@ -9,6 +9,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { car, earth } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
+import { PageIconComponent } from '../../../core/components/page-icon/page-icon.component';
 import { AlertService } from '../../../core/services/alert.service';
 import { AnalyticsService } from '../../../core/services/analytics.service';
 import { LocalService } from '../../../core/services/local.service';
@@ -20,7 +21,7 @@ const LANGUAGE_NAMES: Record<string, string> = { bg: 'Български', en: '
 
 @Component({
   selector: 'app-start',
-  imports: [IonContent, IonFooter, IonToolbar, IonButton, IonIcon, TranslatePipe],
+  imports: [IonContent, IonFooter, IonToolbar, IonButton, IonIcon, PageIconComponent, TranslatePipe],
   templateUrl: './start.page.html',
   styleUrl: './start.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
