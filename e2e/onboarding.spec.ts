@@ -108,6 +108,7 @@ test('the first-plate screen takes at most 10 characters and no empty plate', as
   await plate.fill('');
   await enterFirstPlate(page, ' - ');
   await expect(page).toHaveURL(/\/home$/);
+  await expect(plate).toBeFocused();
   await expect(visiblePage(page).locator('.prompt')).toHaveClass(/error/);
   expect(await stored(page, '_cars')).toBeNull();
 });

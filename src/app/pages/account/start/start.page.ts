@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { NavController, ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -36,7 +36,7 @@ export class StartPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, On
   private readonly nav = inject(NavController);
 
   protected readonly lang = signal(this.state.defaultLang);
-  protected readonly otherLanguageName = () => LANGUAGE_NAMES[this.lang() === 'bg' ? 'en' : 'bg'];
+  protected readonly otherLanguageName = computed(() => LANGUAGE_NAMES[this.lang() === 'bg' ? 'en' : 'bg']);
 
   private currentAlert?: HTMLIonAlertElement;
   private openingAlert = false;
@@ -112,7 +112,7 @@ export class StartPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, On
     }
   }
 
-  async setLang(code: string): Promise<void> {
+  protected async setLang(code: string): Promise<void> {
     if (!code || code === this.lang()) return;
     this.languageChosen = true;
     this.lang.set(code);
