@@ -1,4 +1,5 @@
 import { Page } from '@playwright/test';
+import bg from '../src/assets/i18n/bg.json';
 import { expect, test } from './support/fixtures';
 import { fillField, signIn, visiblePage } from './support/flows';
 
@@ -119,7 +120,7 @@ test('a wrong password shows the error line and keeps the form', async ({ page }
   await fillField(page, 'login-email', 'demo@kaldo.test');
   await fillField(page, 'login-password', 'wrong-password');
   await visiblePage(page).getByTestId('login-password').locator('input').press('Enter');
-  await expect(visiblePage(page).getByTestId('login-error')).toHaveText('Навалиден email или парола');
+  await expect(visiblePage(page).getByTestId('login-error')).toHaveText(bg.ERROR_INVALID_EMAIL_OR_PASSWORD);
   await expect(page).toHaveURL(/\/login/);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
