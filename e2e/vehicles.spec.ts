@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { fillField, seedStore, signIn, visiblePage } from './support/flows';
+import { fillField, seedStore, signIn } from './support/flows';
 
 const parking = (page: Page) => page.locator('app-parking');
 const card = (page: Page, plate: string) =>
