@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { AlertServiceOptions, DialogButton, DialogInput } from './dialog-options';
+import { describeError } from '../utils/describe-error';
 import { translateItems, translateKey } from './dialog-texts';
 
 /** Alerts whose texts are given as text keys; the translations are written into the caller's options. */
@@ -42,5 +43,19 @@ export class AlertService {
     });
     await alert.present();
     return alert;
+  }
+
+  /** An alert with one "CLOSE" button; a dialog that cannot be shown is logged, never thrown. */
+  async notify(translateTitle: string, translateSubTitle?: string): Promise<HTMLIonAlertElement | undefined> {
+    try {
+      return await this.present({
+        translateTitle,
+        ...(translateSubTitle ? { translateSubTitle } : {}),
+        buttons: [{ text: 'CLOSE', translateText: 'CLOSE', role: 'cancel' }],
+      });
+    } catch (error) {
+      console.error('error', describeError(error));
+      return undefined;
+    }
   }
 }

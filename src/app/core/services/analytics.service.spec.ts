@@ -1,46 +1,4 @@
-import { TestBed } from '@angular/core/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
-import { AnalyticsService } from './analytics.service';
-import { FirebaseAnalyticsPluginService } from './phone/firebase-analytics-plugin.service';
-import { PhoneAppService } from './phone/phone-app.service';
-import { StatusBarPluginService } from './phone/status-bar-plugin.service';
-import { StatusBarService } from './status-bar.service';
-
-type Platform = 'android' | 'ios' | 'web';
-
-function setUp(platform: Platform) {
-  const analytics = {
-    setUserId: vi.fn(async () => undefined),
-    setUserProperty: vi.fn(async () => undefined),
-    setCurrentScreen: vi.fn(async () => undefined),
-    logEvent: vi.fn(async () => undefined),
-  };
-  const statusBar = {
-    setStyle: vi.fn(async () => undefined),
-    setBackgroundColor: vi.fn(async () => undefined),
-  };
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      {
-        provide: PhoneAppService,
-        useValue: {
-          isNative: platform !== 'web',
-          isIos: platform === 'ios',
-          isAndroid: platform === 'android',
-        },
-      },
-      { provide: FirebaseAnalyticsPluginService, useValue: analytics },
-      { provide: StatusBarPluginService, useValue: statusBar },
-    ],
-  });
-  return {
-    analytics,
-    statusBar,
-    service: TestBed.inject(AnalyticsService),
-    bar: TestBed.inject(StatusBarService),
-  };
-}
+import { setUpPhoneServices as setUp } from './phone/phone-services.mock';
 
 describe('AnalyticsService', () => {
   it('sends every report on the phone', async () => {

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, firstValueFrom, isObservable } from 'rxjs';
+import { describeError } from '../utils/describe-error';
 import { translateKey } from './dialog-texts';
 
 /** The shared loading overlay: a crescent spinner with the text of "PLEASE_WAIT". */
@@ -16,19 +17,25 @@ export class LoadingService {
     return this.loadingCtrl.create({ spinner: 'crescent', message });
   }
 
+  /** Creates and shows the overlay; null (logged) when it cannot be shown, so the work goes on without it. */
+  async show(): Promise<HTMLIonLoadingElement | null> {
+    try {
+      const overlay = await this.create();
+      await overlay.present();
+      return overlay;
+    } catch (error) {
+      console.error('loading overlay', describeError(error));
+      return null;
+    }
+  }
+
   /**
    * Runs `work` under the overlay and closes the overlay whatever the outcome; the work's answer or
    * error reaches the caller. A stream counts by its first value. When the overlay cannot be shown,
    * the work still runs.
    */
   async withLoading<T>(work: () => Promise<T> | Observable<T>): Promise<T> {
-    let overlay: HTMLIonLoadingElement | undefined;
-    try {
-      overlay = await this.create();
-      await overlay.present();
-    } catch (error) {
-      console.error('loading overlay', JSON.stringify(error));
-    }
+    const overlay = await this.show();
     try {
       const running = work();
       return await (isObservable(running) ? firstValueFrom(running) : running);

@@ -12,6 +12,7 @@ import { CarService } from '../../../core/services/car.service';
 import { LoadingService } from '../../../core/services/loading.service';
 import { StateService } from '../../../core/services/state.service';
 import { CarPage } from './car.page';
+import { fakeOf } from '../../../../testing/fake-of';
 
 const FAMILY = { licensePlate: 'CA1234AB', description: 'Семейна', id: 11, color: 'red' };
 const SHARED = { licensePlate: 'B7777BB', description: '', id: 13, shared_by_user_id: 7 };
@@ -46,8 +47,8 @@ function setUp({ car, logged = true, write = () => of(true), test }: SetUp = {})
       provideTranslateService({ fallbackLang: 'bg' }),
       { provide: CarService, useValue: carService },
       { provide: StateService, useValue: { logged } },
-      { provide: LoadingService, useValue: { create: vi.fn(async () => overlay) } },
-      { provide: AlertService, useValue: alerts },
+      { provide: LoadingService, useValue: fakeOf(LoadingService, { create: vi.fn(async () => overlay) }) },
+      { provide: AlertService, useValue: fakeOf(AlertService, alerts) },
       { provide: AnalyticsService, useValue: analytics },
       { provide: NavController, useValue: nav },
       { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(query) } } },

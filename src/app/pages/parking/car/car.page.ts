@@ -21,6 +21,7 @@ import { LoadingService } from '../../../core/services/loading.service';
 import { StateService } from '../../../core/services/state.service';
 import { normalizeLicensePlate } from '../../../core/utils/normalize-license-plate';
 import { isCar, readJsonParam } from '../../../core/utils/query-params';
+import { describeError } from '../../../core/utils/describe-error';
 
 const MAX_PLATE_LENGTH = 10;
 
@@ -104,7 +105,7 @@ export class CarPage implements ViewDidEnter, ViewWillLeave {
     const description = this.description() || '';
     this.description.set(description);
 
-    const overlay = await this.showOverlay();
+    const overlay = await this.loading.show();
     const outcome = await this.write(plate, description);
     await overlay?.dismiss().catch(() => undefined);
 
@@ -121,7 +122,7 @@ export class CarPage implements ViewDidEnter, ViewWillLeave {
   async delete(): Promise<void> {
     if (!this.opened || this.shared || this.busy()) return;
     this.busy.set(true);
-    const overlay = await this.showOverlay();
+    const overlay = await this.loading.show();
     let deleted = false;
     try {
       deleted = isAccepted(await firstAnswer(this.carService.deleteCar(this.copyOf(this.opened))));
@@ -164,26 +165,8 @@ export class CarPage implements ViewDidEnter, ViewWillLeave {
   }
 
   private async showAlert(title: string): Promise<void> {
-    try {
-      await this.currentAlert?.dismiss().catch(() => undefined);
-      this.currentAlert = await this.alerts.present({
-        translateTitle: title,
-        buttons: [{ text: 'CLOSE', translateText: 'CLOSE', role: 'cancel' }],
-      });
-    } catch (error) {
-      console.error('error', describeError(error));
-    }
-  }
-
-  private async showOverlay(): Promise<HTMLIonLoadingElement | null> {
-    try {
-      const overlay = await this.loading.create();
-      await overlay.present();
-      return overlay;
-    } catch (error) {
-      console.error('error', describeError(error));
-      return null;
-    }
+    await this.currentAlert?.dismiss().catch(() => undefined);
+    this.currentAlert = await this.alerts.notify(title);
   }
 }
 
@@ -194,11 +177,4 @@ function firstAnswer<T>(answer: Observable<T>): Promise<T | undefined> {
 /** Write answers count as done when they are not empty. */
 function isAccepted(answer: unknown): boolean {
   return answer !== null && answer !== undefined && answer !== '' && answer !== false;
-}
-
-function describeError(error: unknown): string {
-  // An Error's own fields (a plugin's code) survive; its name and message are not enumerable.
-  return JSON.stringify(
-    error instanceof Error ? { ...error, name: error.name, message: error.message } : error,
-  );
 }

@@ -14,6 +14,7 @@ import { CarService } from '../../../core/services/car.service';
 import { LoadingService } from '../../../core/services/loading.service';
 import { StateService } from '../../../core/services/state.service';
 import { CarsPage } from './cars.page';
+import { fakeOf } from '../../../../testing/fake-of';
 
 const FAMILY = Object.assign(new Car('CA1234AB', 'Семейна', 11), { color: 'red' });
 const PLAIN = new Car('PB5678KX', '', 12);
@@ -49,9 +50,9 @@ function setUp(options: { selectedLicensePlate?: string; cars?: () => Observable
       provideTranslateService({ fallbackLang: 'bg' }),
       { provide: CarService, useValue: carService },
       { provide: StateService, useValue: state },
-      { provide: LoadingService, useValue: loading },
+      { provide: LoadingService, useValue: fakeOf(LoadingService, loading) },
       { provide: ActionSheetService, useValue: actionSheets },
-      { provide: AlertService, useValue: alerts },
+      { provide: AlertService, useValue: fakeOf(AlertService, alerts) },
       { provide: AnalyticsService, useValue: analytics },
       { provide: NavController, useValue: nav },
       { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(query) } } },

@@ -24,6 +24,7 @@ import { AnalyticsService } from '../../../core/services/analytics.service';
 import { CarService } from '../../../core/services/car.service';
 import { LoadingService } from '../../../core/services/loading.service';
 import { StateService } from '../../../core/services/state.service';
+import { describeError } from '../../../core/utils/describe-error';
 
 interface CarRow {
   car: Car;
@@ -183,19 +184,6 @@ export class CarsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     if (list.length === 0 && this.shown) void this.nav.pop();
   }
 
-  private async showAlert(title: string): Promise<void> {
-    if (!this.shown) return;
-    try {
-      await this.currentAlert?.dismiss().catch(() => undefined);
-      this.currentAlert = await this.alerts.present({
-        translateTitle: title,
-        buttons: [{ text: 'CLOSE', translateText: 'CLOSE', role: 'cancel' }],
-      });
-    } catch (error) {
-      console.error('error', describeError(error));
-    }
-  }
-
   private async createOverlay(): Promise<HTMLIonLoadingElement | null> {
     try {
       return await this.loading.create();
@@ -204,16 +192,15 @@ export class CarsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       return null;
     }
   }
+
+  private async showAlert(title: string): Promise<void> {
+    if (!this.shown) return;
+    await this.currentAlert?.dismiss().catch(() => undefined);
+    this.currentAlert = await this.alerts.notify(title);
+  }
 }
 
 /** Write answers count as done when they are not empty. */
 function isAccepted(answer: unknown): boolean {
   return answer !== null && answer !== undefined && answer !== '' && answer !== false;
-}
-
-function describeError(error: unknown): string {
-  // An Error's own fields (a plugin's code) survive; its name and message are not enumerable.
-  return JSON.stringify(
-    error instanceof Error ? { ...error, name: error.name, message: error.message } : error,
-  );
 }

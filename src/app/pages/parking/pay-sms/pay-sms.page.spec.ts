@@ -12,6 +12,7 @@ import { LoadingService } from '../../../core/services/loading.service';
 import { SmsService } from '../../../core/services/phone/sms.service';
 import { StateService } from '../../../core/services/state.service';
 import { PaySmsPage } from './pay-sms.page';
+import { fakeOf } from '../../../../testing/fake-of';
 
 const CITY: PublicInfo = { price_per_hour: 1, sms_number: '1303', phones: [], parkings: [] };
 
@@ -41,8 +42,8 @@ function setUp(options: { info?: Observable<PublicInfo>; licensePlate?: string }
       provideZonelessChangeDetection(),
       provideTranslateService({ fallbackLang: 'bg' }),
       { provide: StateService, useValue: state },
-      { provide: AlertService, useValue: alerts },
-      { provide: LoadingService, useValue: loading },
+      { provide: AlertService, useValue: fakeOf(AlertService, alerts) },
+      { provide: LoadingService, useValue: fakeOf(LoadingService, loading) },
       { provide: AnalyticsService, useValue: analytics },
       { provide: SmsService, useValue: sms },
       { provide: NavController, useValue: nav },

@@ -17,6 +17,7 @@ import { AnalyticsService } from '../../../core/services/analytics.service';
 import { LoadingService } from '../../../core/services/loading.service';
 import { SmsService } from '../../../core/services/phone/sms.service';
 import { StateService } from '../../../core/services/state.service';
+import { describeError } from '../../../core/utils/describe-error';
 
 @Component({
   selector: 'app-pay-sms',
@@ -60,18 +61,18 @@ export class PaySmsPage implements ViewDidEnter {
     if (this.sending()) return;
     const smsNumber = this.smsNumber();
     if (!smsNumber) {
-      await this.showAlert('ERROR_LOGIN');
+      await this.alerts.notify('ERROR_LOGIN');
       return;
     }
     const licensePlate = this.route.snapshot.queryParamMap.get('licensePlate') ?? '';
     // The SMS number charges every message; one without a plate would be paid for and park nothing.
     if (licensePlate.trim() === '') {
-      await this.showAlert('ENTER_LICENSE_PLATE');
+      await this.alerts.notify('ENTER_LICENSE_PLATE');
       return;
     }
 
     this.sending.set(true);
-    const overlay = await this.showOverlay();
+    const overlay = await this.loading.show();
     let sent = false;
     try {
       await this.sms.send({ numbers: [smsNumber], text: licensePlate });
@@ -113,30 +114,8 @@ export class PaySmsPage implements ViewDidEnter {
   /** The alert stays over the screen this one returns to. */
   private async leaveWithError(error: unknown): Promise<void> {
     console.error('error', describeError(error));
-    await this.showAlert('ERROR_LOGIN');
+    await this.alerts.notify('ERROR_LOGIN');
     await this.nav.back();
-  }
-
-  private async showAlert(title: string): Promise<void> {
-    try {
-      await this.alerts.present({
-        translateTitle: title,
-        buttons: [{ translateText: 'CLOSE', role: 'cancel' }],
-      });
-    } catch (error) {
-      console.error('error', describeError(error));
-    }
-  }
-
-  private async showOverlay(): Promise<HTMLIonLoadingElement | null> {
-    try {
-      const overlay = await this.loading.create();
-      await overlay.present();
-      return overlay;
-    } catch (error) {
-      console.error('error', describeError(error));
-      return null;
-    }
   }
 }
 
@@ -144,11 +123,4 @@ function readSmsNumber(info: PublicInfo | null | undefined): string {
   const smsNumber: unknown = info?.sms_number;
   if (typeof smsNumber === 'number') return String(smsNumber);
   return typeof smsNumber === 'string' ? smsNumber.trim() : '';
-}
-
-function describeError(error: unknown): string {
-  // An Error's own fields (a plugin's code) survive; its name and message are not enumerable.
-  return JSON.stringify(
-    error instanceof Error ? { ...error, name: error.name, message: error.message } : error,
-  );
 }
