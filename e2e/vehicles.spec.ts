@@ -58,6 +58,26 @@ test.describe('vehicles', () => {
     expect(JSON.parse((await stored(page, '_cars'))!)).toEqual([{ licensePlate: 'CA1234AB' }]);
   });
 
+  test('a guest’s list follows an added and a deleted vehicle', async ({ page }) => {
+    await openAsGuest(page, [{ licensePlate: 'CA1234AB' }, { licensePlate: 'PB5678KX' }]);
+    await tapToOpen(page, parking(page).getByTestId('show-cars'), /\/main-tabs\/parking\/cars/);
+    const list = page.locator('app-cars');
+    const rows = list.getByTestId('car-row');
+    await expect(rows).toHaveCount(2);
+
+    await list.getByTestId('cars-add').click();
+    await fillField(page, 'car-plate', 'x 1');
+    await page.locator('app-car').getByTestId('car-done').click();
+    await expect(page).toHaveURL(/\/main-tabs\/parking\/cars/);
+    await expect(list.locator('[data-testid="car-row"][data-plate="X1"]')).toBeVisible();
+    await expect(rows).toHaveCount(3);
+
+    await list.locator('[data-testid="car-row"][data-plate="CA1234AB"]').getByTestId('car-edit').click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Изтрий' }).click();
+    await expect(rows).toHaveCount(2);
+    await expect(list.locator('[data-testid="car-row"][data-plate="CA1234AB"]')).toHaveCount(0);
+  });
+
   test('a guest’s pay button opens the SMS payment with the city’s SMS number', async ({ page }) => {
     await openAsGuest(page, [{ licensePlate: 'CA1234AB' }]);
     await tapToOpen(

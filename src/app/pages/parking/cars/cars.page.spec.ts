@@ -155,6 +155,22 @@ describe('CarsPage', () => {
       expect(nav.pop).not.toHaveBeenCalled();
     });
 
+    it.each([
+      {
+        case: 'an added vehicle',
+        change: (list: Car[]) => list.push(new Car('X1', 'Трета')),
+        rows: [['Семейна', 'CA1234AB'], ['PB5678KX'], ['Трета', 'X1']],
+      },
+      { case: 'a deleted vehicle', change: (list: Car[]) => list.splice(0, 1), rows: [['PB5678KX']] },
+    ])('shows $case when the store answers the same list changed in place', async ({ change, rows }) => {
+      const stored = [FAMILY, PLAIN];
+      const { fixture, enter } = setUp({ cars: () => of(stored) });
+      await enter();
+      change(stored);
+      await enter();
+      expect(rowTexts(fixture)).toEqual(rows);
+    });
+
     it('closes the overlay of a load that the next entering replaced', async () => {
       const slow = new Subject<Car[]>();
       let calls = 0;

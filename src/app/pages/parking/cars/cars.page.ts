@@ -180,7 +180,8 @@ export class CarsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       void this.showAlert('ERROR_LOGIN');
       return;
     }
-    this.cars.set(list);
+    // The device store answers the same list each time, changed in place: a copy makes the rows follow.
+    this.cars.set([...list]);
     if (list.length === 0 && this.shown) void this.nav.pop();
   }
 
