@@ -8,11 +8,16 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { Observable, firstValueFrom, map } from 'rxjs';
+import { Observable, firstValueFrom, map, of } from 'rxjs';
 import { APP_SETTINGS, buildAppSettings } from '../config/app-settings';
 import { AuthResult, Credentials, LoginType } from '../models';
+import { AnalyticsService } from './analytics.service';
 import { AuthInterceptor } from './auth.interceptor';
+import { CarService } from './car.service';
 import { LocalService } from './local.service';
+import { PhoneAppService } from './phone/phone-app.service';
+import { SocialLoginService } from './phone/social-login.service';
+import { PushNotificationService } from './push-notification.service';
 import { RemoteService } from './remote.service';
 import { StateService } from './state.service';
 
@@ -182,6 +187,75 @@ describe('AuthInterceptor', () => {
     const answer = answerOf('user/cars');
     pendingTo('user/cars')[0].flush(null, { status: 503, statusText: 'Unavailable' });
     expect(await answer).toEqual({ error: 503 });
+    expect(pendingTo('auth/local')).toHaveLength(0);
+  });
+});
+
+describe('AuthInterceptor with the real sign-in', () => {
+  let http: HttpClient;
+  let backend: HttpTestingController;
+
+  beforeEach(async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideHttpClient(withInterceptorsFromDi()),
+        provideHttpClientTesting(),
+        { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
+        provideTranslateService({ fallbackLang: 'bg' }),
+        { provide: APP_SETTINGS, useValue: { ...buildAppSettings('http://localhost'), API_ENDPOINT: API } },
+        {
+          provide: LocalService,
+          useValue: {
+            getCreadentials: async () => new Credentials(LoginType.LOCAL, 'demo@kaldo.test', 'kaldo123'),
+            saveCredentials: async () => true,
+          },
+        },
+        { provide: AnalyticsService, useValue: { setUserId: async () => undefined } },
+        { provide: PushNotificationService, useValue: { subscribeTo: (topic: string) => of(topic) } },
+        { provide: SocialLoginService, useValue: {} },
+        { provide: CarService, useValue: { syncLocalWithRemote: () => of(true) } },
+        {
+          provide: PhoneAppService,
+          useValue: {
+            isNative: false,
+            isAndroid: false,
+            platforms: () => ['desktop'],
+            getInfo: async () => ({ build: '0' }),
+          },
+        },
+      ],
+    });
+    http = TestBed.inject(HttpClient);
+    backend = TestBed.inject(HttpTestingController);
+    // The account's saved language differs, so the sign-in saves the current one.
+    await firstValueFrom(TestBed.inject(TranslateService).use('en'));
+  });
+
+  afterEach(() => backend.verify());
+
+  const settle = async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  };
+  const pendingTo = (path: string): TestRequest[] => backend.match((request) => request.url === API + path);
+
+  // A request that the re-sign-in sends for itself must not wait for the attempt it belongs to.
+  it.each([
+    ['the language save', 'external', 'user/mobile/lang', { value: [] }],
+    ['the server sign-out of another role', 'operator', 'auth/logout', { error: 401 }],
+  ])('ends the attempt when %s is answered 401', async (_case, role, stepPath, outcome) => {
+    const answer = firstValueFrom(http.get(API + 'user/cars')).then(
+      (value) => ({ value }),
+      (error) => ({ error: error.status as number }),
+    );
+    pendingTo('user/cars')[0].flush(null, unauthorized);
+    await settle();
+    pendingTo('auth/local')[0].flush({ status: true, user: { id: 7, role, amount: 0, mobileAppLang: 'bg' } });
+    await settle();
+    pendingTo(stepPath)[0].flush(null, unauthorized);
+    await settle();
+    for (const retried of pendingTo('user/cars')) retried.flush([]);
+    expect(await answer).toEqual(outcome);
     expect(pendingTo('auth/local')).toHaveLength(0);
   });
 });

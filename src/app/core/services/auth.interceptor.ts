@@ -10,7 +10,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { Observable, Subject, catchError, defer, from, of, switchMap, take, throwError } from 'rxjs';
 import { AuthResult } from '../models';
 import { LocalService } from './local.service';
-import { SIGN_IN_REQUEST_PATHS } from './remote.service';
+import { SIGN_IN_STEP } from './remote.service';
 import { StateService } from './state.service';
 
 type ReAuthOutcome = AuthResult | { status: false };
@@ -27,8 +27,8 @@ export class AuthInterceptor implements HttpInterceptor {
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     const sent = request.clone({ setHeaders: this.commonHeaders() });
-    // A sign-in sent while a re-sign-in runs is that attempt's own request: its 401 ends the attempt.
-    const ownSignIn = this.authorizationInProgress && isSignInRequest(sent);
+    // A sign-in request sent while a re-sign-in runs belongs to that attempt: its 401 ends the attempt.
+    const ownSignIn = this.authorizationInProgress && sent.context.get(SIGN_IN_STEP);
     return next.handle(sent).pipe(
       catchError((error: unknown) => {
         if (!(error instanceof HttpErrorResponse) || error.status !== 401 || ownSignIn) {
@@ -82,9 +82,4 @@ export class AuthInterceptor implements HttpInterceptor {
       'x-accept-language': translate.getCurrentLang() || 'bg',
     };
   }
-}
-
-function isSignInRequest(request: HttpRequest<unknown>): boolean {
-  const path = new URL(request.url, 'http://x').pathname;
-  return SIGN_IN_REQUEST_PATHS.some((signInPath) => path.endsWith('/' + signInPath));
 }

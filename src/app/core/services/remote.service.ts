@@ -1,4 +1,4 @@
-import { HttpClient, HttpContext, HttpParams } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpContextToken, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, defer, from, map, switchMap } from 'rxjs';
 import { APP_SETTINGS } from '../config/app-settings';
@@ -40,8 +40,12 @@ const SIGN_IN_PATHS: Record<LoginType, string> = {
   [LoginType.LOCAL]: 'auth/local',
 };
 
-/** Paths of the sign-in requests, so the 401 rule can recognise them. */
-export const SIGN_IN_REQUEST_PATHS: readonly string[] = Object.values(SIGN_IN_PATHS);
+/**
+ * Marks the requests that a sign-in sends for itself (the sign-in, and the language save or server
+ * sign-out that follow it), so that a 401 to them ends a silent re-sign-in instead of waiting for it.
+ */
+export const SIGN_IN_STEP = new HttpContextToken<boolean>(() => false);
+const signInStep = () => new HttpContext().set(SIGN_IN_STEP, true);
 
 /** Values put into a path are encoded so that an id like "../account" stays one segment. */
 const segment = (value: ServerId | null | undefined): string => encodeURIComponent(String(value ?? ''));
@@ -53,8 +57,12 @@ export class RemoteService {
   private readonly phone = inject(PhoneAppService);
   readonly API_ENDPOINT = inject(APP_SETTINGS).API_ENDPOINT;
 
-  getOptions(params?: Record<string, string | number | boolean | null | undefined>): RequestOptions {
+  getOptions(
+    params?: Record<string, string | number | boolean | null | undefined>,
+    duringSignIn = false,
+  ): RequestOptions {
     const options: RequestOptions = { withCredentials: true };
+    if (duringSignIn) options.context = signInStep();
     if (params) {
       let httpParams = new HttpParams();
       for (const [name, value] of Object.entries(params)) {
@@ -76,7 +84,11 @@ export class RemoteService {
   }
 
   editCar(car: Car, _previousLicensePlate?: string): Observable<unknown> {
-    return this.http.put<unknown>(this.url('user/car/' + segment(car.id)), toServerCar(car), this.getOptions());
+    return this.http.put<unknown>(
+      this.url('user/car/' + segment(car.id)),
+      toServerCar(car),
+      this.getOptions(),
+    );
   }
 
   deleteCar(car: Car): Observable<unknown> {
@@ -90,14 +102,14 @@ export class RemoteService {
         switch (credentials.type) {
           case LoginType.FACEBOOK:
           case LoginType.GOOGLE:
-            return this.post<AuthResult>(SIGN_IN_PATHS[credentials.type], {
+            return this.signIn(SIGN_IN_PATHS[credentials.type], {
               access_token: credentials.token,
               ...common,
             });
           case LoginType.APPLE:
-            return this.post<AuthResult>(SIGN_IN_PATHS[LoginType.APPLE], { id_token: credentials.token, ...common });
+            return this.signIn(SIGN_IN_PATHS[LoginType.APPLE], { id_token: credentials.token, ...common });
           default:
-            return this.post<AuthResult>(SIGN_IN_PATHS[LoginType.LOCAL], {
+            return this.signIn(SIGN_IN_PATHS[LoginType.LOCAL], {
               email: credentials.email,
               password: credentials.password,
               ...common,
@@ -111,8 +123,8 @@ export class RemoteService {
     return this.post<AuthResult>('auth/register', { email, password, password2 });
   }
 
-  logout(): Observable<unknown> {
-    return this.get<unknown>('auth/logout');
+  logout(duringSignIn = false): Observable<unknown> {
+    return this.http.get<unknown>(this.url('auth/logout'), this.getOptions(undefined, duringSignIn));
   }
 
   feedback(rating: number, opinion: string, from: string, language: string): Observable<unknown> {
@@ -170,7 +182,9 @@ export class RemoteService {
   }
 
   stopNotification(isRegistration: boolean): Observable<unknown> {
-    return this.post<unknown>('user/wallet/notification', { type: isRegistration ? 'registration' : 'payment' });
+    return this.post<unknown>('user/wallet/notification', {
+      type: isRegistration ? 'registration' : 'payment',
+    });
   }
 
   cancelRegistration(): Observable<unknown> {
@@ -206,7 +220,11 @@ export class RemoteService {
 
   /** The only request sent without the sign-in cookie. */
   verifyEmail(email: string): Observable<unknown> {
-    return this.http.post<unknown>(this.url('auth/verification/resend'), { email }, { withCredentials: false });
+    return this.http.post<unknown>(
+      this.url('auth/verification/resend'),
+      { email },
+      { withCredentials: false },
+    );
   }
 
   saveInvoiceData(invoiceData: InvoiceData): Observable<InvoiceData> {
@@ -229,8 +247,12 @@ export class RemoteService {
     return this.post<unknown>('user/request', { email, message });
   }
 
-  saveLang(lang: string): Observable<unknown> {
-    return this.http.patch<unknown>(this.url('user/mobile/lang'), { lang }, this.getOptions());
+  saveLang(lang: string, duringSignIn = false): Observable<unknown> {
+    return this.http.patch<unknown>(
+      this.url('user/mobile/lang'),
+      { lang },
+      this.getOptions(undefined, duringSignIn),
+    );
   }
 
   private url(path: string): string {
@@ -239,6 +261,10 @@ export class RemoteService {
 
   private get<T>(path: string, params?: Record<string, string | number | boolean | null | undefined>) {
     return this.http.get<T>(this.url(path), this.getOptions(params));
+  }
+
+  private signIn(path: string, body: unknown): Observable<AuthResult> {
+    return this.http.post<AuthResult>(this.url(path), body, this.getOptions(undefined, true));
   }
 
   private post<T>(path: string, body: unknown) {

@@ -192,7 +192,7 @@ export class StateService {
     const user = result.user;
     if (user?.role !== 'external') {
       // Nothing of a sign-in by another role may remain, the server's session included.
-      return this.remote.logout().pipe(
+      return this.remote.logout(true).pipe(
         catchError(() => of(null)),
         map(() => ({ ...result, status: false })),
       );
@@ -220,7 +220,7 @@ export class StateService {
     if (!silent)
       steps.push(firstValueFrom(this.injector.get(CarService).syncLocalWithRemote(), { defaultValue: true }));
     if (lang && lang !== user.mobileAppLang) {
-      steps.push(firstValueFrom(this.remote.saveLang(lang), { defaultValue: null }));
+      steps.push(firstValueFrom(this.remote.saveLang(lang, true), { defaultValue: null }));
     }
     return new Promise<void>((resolve) => {
       let pending = steps.length;
