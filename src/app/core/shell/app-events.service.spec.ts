@@ -25,6 +25,7 @@ describe('AppEventsService', () => {
   let phone: { isIos: boolean; isAndroid: boolean; resume$: Subject<void> };
   let browserClose: ReturnType<typeof vi.fn>;
   let verifyDismiss: ReturnType<typeof vi.fn>;
+  let presentFails: boolean;
 
   function setUp() {
     TestBed.configureTestingModule({
@@ -42,6 +43,7 @@ describe('AppEventsService', () => {
           provide: AlertService,
           useValue: {
             present: async (options: AlertServiceOptions) => {
+              if (presentFails) throw new Error('no overlay');
               shown.push(options);
               return { dismiss: async () => void dismissed++ } as unknown as HTMLIonAlertElement;
             },
@@ -67,6 +69,7 @@ describe('AppEventsService', () => {
     phone = { isIos: false, isAndroid: true, resume$ };
     browserClose = vi.fn(async () => undefined);
     verifyDismiss = vi.fn(async () => undefined);
+    presentFails = false;
   });
 
   const flush = async () => {
@@ -114,6 +117,15 @@ describe('AppEventsService', () => {
       expect(shown).toHaveLength(2);
       expect(dismissed).toBe(1);
       expect(buttonTexts(shown[1])).toEqual(['UPDATING']);
+    });
+
+    it('logs an update prompt that cannot be shown instead of leaving its failure unhandled', async () => {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      checkVersion.mockReturnValue(of({ force_update: true }));
+      presentFails = true;
+      setUp().checkForUpdate();
+      await flush();
+      expect(logged).toHaveBeenCalledWith('error', expect.stringContaining('no overlay'));
     });
 
     it('shows nothing when the check fails', async () => {
@@ -231,6 +243,17 @@ describe('AppEventsService', () => {
       await flush();
       expect(state.clamps).toEqual({ CA1234AB: '2026-12-26T08:30:00' });
       expect(nav.navigateRoot).toHaveBeenCalledWith('/main-tabs/parking');
+    });
+
+    it('logs a failed navigation after CONTINUE instead of leaving it unhandled', async () => {
+      state.logged = true;
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      nav.navigateRoot.mockRejectedValue(new Error('navigation cancelled'));
+      await setUp().handleNotifications(message('notification', true));
+      const buttons = shown[0].buttons as { handler?: () => void }[];
+      buttons[1].handler?.();
+      await flush();
+      expect(logged).toHaveBeenCalledWith('error', expect.stringContaining('navigation cancelled'));
     });
 
     it('a message with an unreadable time still shows its alert', async () => {

@@ -7,6 +7,7 @@ import { formatDay } from '../utils/format-day';
 import { TranslateService } from '@ngx-translate/core';
 import { AlertService } from '../services/alert.service';
 import { DialogButton } from '../services/dialog-options';
+import { describeError } from '../utils/describe-error';
 import { BrowserService } from '../services/phone/browser.service';
 import { PhoneAppService } from '../services/phone/phone-app.service';
 import { PushNotification } from '../services/push-notification.service';
@@ -45,11 +46,11 @@ export class AppEventsService {
   checkForUpdate(): void {
     this.phone.resume$.subscribe(() =>
       this.askVersion((answer) => {
-        if (answer?.force_update === true) void this.showVersionUpdate(true);
+        if (answer?.force_update === true) this.showVersionUpdate(true).catch(logError);
       }),
     );
     this.askVersion((answer) => {
-      if (answer) void this.showVersionUpdate(answer.force_update === true);
+      if (answer) this.showVersionUpdate(answer.force_update === true).catch(logError);
     });
   }
 
@@ -152,7 +153,7 @@ export class AppEventsService {
           translateText: 'CONTINUE',
           handler: () => {
             this.processNotificationData(data);
-            void this.notificationActionHandler(data);
+            this.notificationActionHandler(data).catch(logError);
           },
         },
       ],
@@ -189,4 +190,8 @@ export class AppEventsService {
       error: () => undefined,
     });
   }
+}
+
+function logError(error: unknown): void {
+  console.error('error', describeError(error));
 }
