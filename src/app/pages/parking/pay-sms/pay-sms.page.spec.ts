@@ -101,6 +101,16 @@ describe('PaySmsPage', () => {
       expect(alertTitles(alerts)).toEqual(['ERROR_LOGIN']);
       expect(log).toHaveBeenCalledWith('error', expect.any(String));
     });
+
+    it('shows the alert but goes back no further when the screen was left before the answer failed', async () => {
+      const info = new Subject<PublicInfo>();
+      const { page, alerts, nav } = setUp({ info });
+      page.ionViewWillLeave();
+      info.error(new Error('timeout'));
+      await vi.waitFor(() => expect(alertTitles(alerts)).toEqual(['ERROR_LOGIN']));
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(nav.back).not.toHaveBeenCalled();
+    });
   });
 
   it('reports the screen each time it appears', () => {

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { NavController, ViewDidEnter } from '@ionic/angular';
+import { NavController, ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -36,7 +36,7 @@ import { describeError } from '../../../core/utils/describe-error';
   styleUrl: './pay-sms.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PaySmsPage implements ViewDidEnter {
+export class PaySmsPage implements ViewDidEnter, ViewWillLeave {
   private readonly state = inject(StateService);
   private readonly alerts = inject(AlertService);
   private readonly loading = inject(LoadingService);
@@ -48,6 +48,8 @@ export class PaySmsPage implements ViewDidEnter {
 
   protected readonly smsNumber = signal('');
   protected readonly sending = signal(false);
+  /** Set once the screen is on its way out; going back again then would leave the screen beneath. */
+  private leaving = false;
 
   constructor() {
     this.loadSmsNumber();
@@ -55,6 +57,10 @@ export class PaySmsPage implements ViewDidEnter {
 
   ionViewDidEnter(): void {
     this.analytics.setCurrentScreen('PayWithSMS').catch(() => undefined);
+  }
+
+  ionViewWillLeave(): void {
+    this.leaving = true;
   }
 
   async sendSMS(): Promise<void> {
@@ -115,7 +121,7 @@ export class PaySmsPage implements ViewDidEnter {
   private async leaveWithError(error: unknown): Promise<void> {
     console.error('error', describeError(error));
     await this.alerts.notify('ERROR_LOGIN');
-    await this.nav.back();
+    if (!this.leaving) await this.nav.back();
   }
 }
 
