@@ -299,6 +299,35 @@ describe('CarsPage', () => {
     expect(alert.dismiss).toHaveBeenCalled();
   });
 
+  it.each([
+    { dialog: 'action sheet', open: (page: CarsPage) => page.selectCar(PLAIN) },
+    {
+      dialog: 'alert',
+      open: async (page: CarsPage, fixture: ComponentFixture<CarsPage>, fail: () => void) => {
+        fail();
+        page.ionViewWillEnter();
+        await settle(fixture);
+      },
+    },
+  ])('closes an $dialog that was still being built when the screen was left', async ({ open }) => {
+    let failing = false;
+    const { fixture, page, enter, sheet, alert, actionSheets, alerts } = setUp({
+      cars: () => (failing ? throwError(() => new Error('offline')) : of([PLAIN])),
+    });
+    await enter();
+    let release!: () => void;
+    const built = new Promise<void>((resolve) => (release = resolve));
+    actionSheets.present.mockImplementationOnce(async () => (await built, sheet));
+    alerts.present.mockImplementationOnce(async () => (await built, alert));
+    const opening = open(page, fixture, () => (failing = true));
+    await new Promise((resolve) => setTimeout(resolve));
+    page.ionViewWillLeave();
+    release();
+    await opening;
+    await settle(fixture);
+    expect(sheet.dismiss.mock.calls.length + alert.dismiss.mock.calls.length).toBe(1);
+  });
+
   it('reports the screen when shown', () => {
     const { page, analytics } = setUp();
     page.ionViewDidEnter();

@@ -141,6 +141,8 @@ export class CarsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
           { translateText: 'CANCEL', role: 'cancel' },
         ],
       });
+      // Left while the sheet was still being built.
+      if (!this.shown) void this.currentActionSheet.dismiss().catch(() => undefined);
     } catch (error) {
       console.error('error', describeError(error));
     }
@@ -198,6 +200,7 @@ export class CarsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     if (!this.shown) return;
     await this.currentAlert?.dismiss().catch(() => undefined);
     this.currentAlert = await this.alerts.notify(title);
+    if (!this.shown) void this.currentAlert?.dismiss().catch(() => undefined);
   }
 }
 
