@@ -79,6 +79,21 @@ test.describe('start-up', () => {
     });
   }
 
+  test('a slow silent sign-in keeps the loading screen up until the first screen is chosen', async ({
+    page,
+    standIn,
+  }) => {
+    await signIn(page);
+    await page.evaluate((key) => localStorage.setItem(key, 'true'), WIZARD_KEY);
+    await standIn.script({ method: 'POST', path: 'auth/local', delayMs: 1500 });
+
+    await restart(page);
+
+    await expect(page.locator('app-root > ion-app > app-loading ion-spinner')).toBeVisible();
+    await expect(page).toHaveURL(/\/main-tabs\/parking$/);
+    await expect(page.locator('app-root > ion-app > app-loading')).toHaveCount(0);
+  });
+
   test('credentials the server now refuses lead to the start screen and stay stored', async ({
     page,
     standIn,

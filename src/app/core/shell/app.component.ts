@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal, viewChild } from '@angular/core';
 import { NavController, Platform } from '@ionic/angular';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -13,14 +13,28 @@ import { StateService } from '../services/state.service';
 import { StatusBarService } from '../services/status-bar.service';
 import { VerifyEmailService } from '../services/verify-email.service';
 import { AppEventsService } from './app-events.service';
+import { LoadingPage } from './loading.page';
 
 const SPLASH_RETRY_MS = 2000;
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonApp, IonRouterOutlet, LoadingPage],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+  // The loading screen covers the root until the start-up has chosen the first screen.
+  template: `<ion-app>
+    <ion-router-outlet></ion-router-outlet>
+    @if (choosingFirstScreen()) {
+      <app-loading class="start-up-loading"></app-loading>
+    }
+  </ion-app>`,
+  styles: `
+    .start-up-loading {
+      position: absolute;
+      inset: 0;
+      z-index: 10;
+    }
+  `,
 })
 export class AppComponent implements OnInit {
   private readonly platform = inject(Platform);
@@ -37,6 +51,7 @@ export class AppComponent implements OnInit {
 
   private readonly routerOutlet = viewChild(IonRouterOutlet);
   private splashScreenInterval?: ReturnType<typeof setInterval>;
+  protected readonly choosingFirstScreen = signal(true);
 
   ngOnInit(): void {
     this.pushNotification.initialize().catch(logError);
@@ -114,6 +129,7 @@ export class AppComponent implements OnInit {
     await this.setLang().catch(logError);
     await this.setAppVersion().catch(logError);
     await this.setRoot().catch(logError);
+    this.choosingFirstScreen.set(false);
     this.splashScreen.hide().catch((error) => {
       logError(error);
       this.autoHideSplashScreen();

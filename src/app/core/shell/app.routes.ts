@@ -5,7 +5,7 @@ import { NavigationError, Routes } from '@angular/router';
 // Query parameters are texts; `car`, `location` and `parking` carry a record as JSON text and are
 // read with readJsonParam.
 export const routes: Routes = [
-  // Shown until the start-up has chosen the first screen.
+  // The bare root path shows the loading screen; no navigation of the app names it.
   { path: '', pathMatch: 'full', loadComponent: () => import('./loading.page').then((m) => m.LoadingPage) },
   {
     path: 'start',
