@@ -9,9 +9,7 @@ import { Car, LatLonLocation, ScheduledParking, isSharedCar } from '../../../cor
 import {
   RING_LENGTH,
   clampData,
-  formatClock,
   formatCurrent,
-  formatShortDate,
   ringOffset,
 } from './parking-format';
 
