@@ -1,29 +1,18 @@
-import { ChangeDetectionStrategy, Component, Signal, computed, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { PageIconComponent } from '../../../core/components';
-import { LocalizedDatePipe } from '../../../core/formatters';
 import { Car, LatLonLocation, ScheduledParking, isSharedCar } from '../../../core/models';
-import {
-  RING_LENGTH,
-  clampData,
-  formatCurrent,
-  ringOffset,
-} from './parking-format';
-
-/** A period that has begun: its remaining time and length, in ms, kept current by the tick. */
-export interface ActiveParking {
-  location?: LatLonLocation;
-  current: Signal<number>;
-  duration: Signal<number>;
-}
+import { clampData } from './parking-format';
+import { ActiveParking } from './active-parking';
+import { ParkingRingComponent } from './parking-ring.component';
 
 /** One vehicle's card: its paid period, countdown ring, clamp notice and pay button. */
 @Component({
   selector: 'app-parking-card',
-  imports: [IonCard, IonButton, IonIcon, PageIconComponent, TranslatePipe, LocalizedDatePipe],
+  imports: [IonCard, IonButton, IonIcon, PageIconComponent, ParkingRingComponent, TranslatePipe],
   templateUrl: './parking-card.component.html',
   styleUrl: './parking-card.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -40,7 +29,6 @@ export class ParkingCardComponent {
   readonly pay = output<Car>();
   readonly showMap = output<LatLonLocation>();
 
-  protected readonly ringLength = RING_LENGTH;
   protected readonly plate = computed(() => this.car().licensePlate ?? '');
   protected readonly label = computed(() => this.car().description || this.plate());
   // A blank keeps the card's height when there is no second line.
@@ -50,13 +38,6 @@ export class ParkingCardComponent {
   protected readonly clampParams = computed(() =>
     clampData(this.clampTime() ?? '', this.translate.currentLang() ?? this.translate.getFallbackLang()),
   );
-  protected readonly countdown = computed(() => formatCurrent(this.running()?.current() ?? 0));
-  /** Full unless a timed period is running. */
-  protected readonly ringDashOffset = computed(() => {
-    const running = this.running();
-    if (!running || this.period()?.allDay) return 0;
-    return ringOffset(running.current(), running.duration());
-  });
 
   protected telephone(): string {
     return 'tel://' + this.phone();

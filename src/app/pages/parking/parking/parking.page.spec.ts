@@ -349,7 +349,7 @@ describe('ParkingPage', () => {
         lat: 42.7,
         lon: 23.3,
       });
-      expect(page.active().get('CA1234AB')!.duration()).toBe(HOUR);
+      expect(page.active().get('CA1234AB')!.duration).toBe(HOUR);
 
       await page.setNotification('CA1234AB', at(0), at(90 * MINUTE), false, undefined);
       expect(local.addNotification).toHaveBeenCalledTimes(2);
@@ -361,7 +361,7 @@ describe('ParkingPage', () => {
         location: { lat: 42.7, lon: 23.3 },
       });
       expect(page.scheduled()['CA1234AB']).toBe(stored['CA1234AB']);
-      expect(page.active().get('CA1234AB')!.duration()).toBe(2 * HOUR);
+      expect(page.active().get('CA1234AB')!.duration).toBe(2 * HOUR);
       fixture.detectChanges();
       expect(countdown('CA1234AB')).toBe('01:30:00');
     });

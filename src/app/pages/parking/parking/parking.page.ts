@@ -4,7 +4,6 @@ import {
   ElementRef,
   Injector,
   OnDestroy,
-  WritableSignal,
   afterNextRender,
   inject,
   signal,
@@ -57,7 +56,8 @@ import { LocalService } from '../../../core/services/local.service';
 import { GeolocationService, PhonePosition } from '../../../core/services/phone/geolocation.service';
 import { RemoteService } from '../../../core/services/remote.service';
 import { StateService } from '../../../core/services/state.service';
-import { ActiveParking, ParkingCardComponent } from './parking-card.component';
+import { ActiveParking, RemainingTime } from './active-parking';
+import { ParkingCardComponent } from './parking-card.component';
 import * as format from './parking-format';
 import {
   hours,
@@ -68,11 +68,6 @@ import {
   productLabel,
   serverLocation,
 } from './parking-payment';
-
-interface RunningPeriod extends ActiveParking {
-  current: WritableSignal<number>;
-  duration: WritableSignal<number>;
-}
 
 const TICK_MS = 1000;
 
@@ -115,7 +110,7 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   /** Paid periods kept on the phone, by plate; the same records as in the device store. */
   readonly scheduled = signal<Readonly<Record<string, ScheduledParking>>>({});
   /** The periods among `scheduled` that have begun; replaced only when one starts or ends. */
-  readonly active = signal<ReadonlyMap<string, RunningPeriod>>(new Map());
+  readonly active = signal<ReadonlyMap<string, ActiveParking>>(new Map());
   protected readonly clamps = signal<Readonly<Record<string, string>>>({});
   protected readonly activeIndex = signal(0);
 
@@ -259,35 +254,38 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     const scheduled = this.scheduled();
     let active = this.active();
     const ended: string[] = [];
-    let started: Map<string, RunningPeriod> | undefined;
+    let started: Map<string, ActiveParking> | undefined;
     for (const plate of Object.keys(scheduled)) {
-      const period = scheduled[plate];
-      const end = format.toTime(period.endTime);
+      const { start, end } = periodTimes(scheduled[plate]);
       // An end that cannot be read would keep the vehicle looking paid for ever.
       if (!(end >= now)) {
         ended.push(plate);
         continue;
       }
-      const start = format.toTime(period.startTime);
       if (!(start <= now)) continue;
       const running = active.get(plate);
       if (running) {
-        running.duration.set(end - start);
+        running.duration = end - start;
         running.current.set(end - now);
       } else {
         started ??= new Map(active);
         started.set(plate, {
-          location: period.location,
-          current: signal(end - now),
-          duration: signal(end - start),
+          location: scheduled[plate].location,
+          current: new RemainingTime(end - now),
+          duration: end - start,
         });
       }
     }
     if (started) active = started;
-    const gone = [...active.keys()].filter((plate) => !(plate in scheduled) || ended.includes(plate));
-    if (gone.length > 0) {
+    let gone: string[] | undefined;
+    for (const plate of active.keys()) {
+      if (!(plate in scheduled) || ended.includes(plate)) (gone ??= []).push(plate);
+    }
+    if (gone) {
       const rest = new Map(active);
-      for (const plate of gone) rest.delete(plate);
+      for (const plate of gone) {
+        rest.delete(plate);
+      }
       active = rest;
     }
     if (active !== this.active()) this.active.set(active);
@@ -684,6 +682,18 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
       console.error('error', JSON.stringify(error));
     }
   }
+}
+
+// Records are replaced, never changed, so their times are read once.
+const times = new WeakMap<ScheduledParking, { start: number; end: number }>();
+
+function periodTimes(period: ScheduledParking): { start: number; end: number } {
+  let known = times.get(period);
+  if (!known) {
+    known = { start: format.toTime(period.startTime), end: format.toTime(period.endTime) };
+    times.set(period, known);
+  }
+  return known;
 }
 
 function isoText(value: Date | string): string {
