@@ -109,7 +109,11 @@ test("a guest's pay button opens the SMS payment for the plate", async ({ page, 
   expect(paths.filter((path) => path.startsWith('user/'))).toEqual([]);
 });
 
-test('a vehicle paid from a shared wallet pays with a zero balance of its own', async ({ page, request }) => {
+test('a vehicle paid from a shared wallet pays with a zero balance of its own', async ({
+  page,
+  request,
+  standIn,
+}) => {
   await signIn(page, 'empty@kaldo.test', 'kaldo123');
   const card = parkingCard(page, 'E1111EE');
   await expect(card).toContainText('Споделен портфейл');
@@ -119,5 +123,8 @@ test('a vehicle paid from a shared wallet pays with a zero balance of its own', 
   await expect(card.getByTestId('countdown')).toHaveText(/^(01:00:00|00:59:[0-5]\d)$/);
   await expect(card).toContainText('Споделен портфейл');
   expect((await account(request, 'empty@kaldo.test')).amount).toBe(0);
+  // No position was granted: the payment goes without one.
+  const pays = (await standIn.requests()).filter((entry) => entry.path === 'user/pay');
+  expect(pays.map((entry) => entry.body)).toEqual([{ license_plate: 'E1111EE', product_id: 1 }]);
   expect((await account(request, 'sharer@kaldo.test')).amount).toBe(49);
 });
