@@ -49,13 +49,22 @@ describe('productLabel', () => {
 
 describe('payDecision', () => {
   it.each([
-    { case: 'a guest', logged: false, shared: false, min: false, unavailable: false, decision: 'sms' },
     {
-      case: 'a guest, even with money',
+      case: 'a guest',
+      logged: false,
+      shared: false,
+      min: false,
+      known: false,
+      failed: false,
+      decision: 'sms',
+    },
+    {
+      case: 'a guest with money',
       logged: false,
       shared: false,
       min: true,
-      unavailable: false,
+      known: true,
+      failed: false,
       decision: 'sms',
     },
     {
@@ -63,23 +72,35 @@ describe('payDecision', () => {
       logged: true,
       shared: false,
       min: true,
-      unavailable: false,
+      known: true,
+      failed: false,
       decision: 'products',
     },
     {
-      case: 'a shared vehicle without balance',
+      case: 'shared, no balance',
       logged: true,
       shared: true,
       min: false,
-      unavailable: false,
+      known: true,
+      failed: false,
       decision: 'products',
     },
     {
-      case: 'not enough balance',
+      case: 'too little balance',
       logged: true,
       shared: false,
       min: false,
-      unavailable: false,
+      known: true,
+      failed: false,
+      decision: 'no-balance',
+    },
+    {
+      case: 'no products offered',
+      logged: true,
+      shared: false,
+      min: false,
+      known: false,
+      failed: false,
       decision: 'no-balance',
     },
     {
@@ -87,21 +108,41 @@ describe('payDecision', () => {
       logged: true,
       shared: false,
       min: false,
-      unavailable: true,
+      known: false,
+      failed: true,
       decision: 'error',
     },
     {
-      case: 'products failed, shared vehicle',
+      case: 'shared, products failed',
       logged: true,
       shared: true,
       min: false,
-      unavailable: true,
+      known: false,
+      failed: true,
       decision: 'error',
     },
-  ] as const)('$case → $decision', ({ logged, shared, min, unavailable, decision }) => {
-    expect(payDecision({ logged, shared, hasMinimumAmount: min, productsUnavailable: unavailable })).toBe(
-      decision,
-    );
+    {
+      case: 'shared, no products offered',
+      logged: true,
+      shared: true,
+      min: false,
+      known: false,
+      failed: false,
+      decision: 'error',
+    },
+    {
+      case: 'failed, earlier products known',
+      logged: true,
+      shared: false,
+      min: true,
+      known: true,
+      failed: true,
+      decision: 'products',
+    },
+  ] as const)('$case → $decision', ({ logged, shared, min, known, failed, decision }) => {
+    expect(
+      payDecision({ logged, shared, hasMinimumAmount: min, productsKnown: known, productsFailed: failed }),
+    ).toBe(decision);
   });
 });
 

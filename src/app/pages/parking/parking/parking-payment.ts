@@ -45,21 +45,18 @@ export interface PayDecisionInput {
   logged: boolean;
   shared: boolean;
   hasMinimumAmount: boolean;
-  /** The last product request failed and no products are known. */
-  productsUnavailable: boolean;
+  /** Products are known (the list is not empty). */
+  productsKnown: boolean;
+  /** The last product request failed. */
+  productsFailed: boolean;
 }
 
 /** What the pay button of a card opens. */
-export function payDecision({
-  logged,
-  shared,
-  hasMinimumAmount,
-  productsUnavailable,
-}: PayDecisionInput): PayDecision {
-  if (!logged) return 'sms';
-  // Without products nothing can be chosen; that is no shortage of money.
-  if (productsUnavailable) return 'error';
-  return shared || hasMinimumAmount ? 'products' : 'no-balance';
+export function payDecision(input: PayDecisionInput): PayDecision {
+  if (!input.logged) return 'sms';
+  // Without products nothing can be chosen, and that is no shortage of money.
+  if (!input.productsKnown && (input.productsFailed || input.shared)) return 'error';
+  return input.shared || input.hasMinimumAmount ? 'products' : 'no-balance';
 }
 
 export type ParkDecision = 'no-balance' | 'confirm' | 'pay';

@@ -276,7 +276,7 @@ describe('ParkingPage', () => {
       expect(countdown('CA1234AB')).toBeUndefined();
       expect(remote.getProducts).not.toHaveBeenCalled();
       expect(remote.getClamped).not.toHaveBeenCalled();
-      expect(overlays[0].present).not.toHaveBeenCalled();
+      expect(overlays).toHaveLength(0);
       expect(vi.getTimerCount()).toBe(0);
     });
   });

@@ -342,14 +342,16 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
 
   private async load(): Promise<void> {
     const logged = this.state.logged;
-    const loading = await this.createLoading();
+    // A guest's overlay would never be shown, nor taken off the page again.
+    const loading = logged ? await this.createLoading() : undefined;
     try {
-      this.phone = (await firstValueFrom(this.state.info())).phones?.[0] ?? this.phone;
+      const info = await firstValueFrom(this.state.info());
+      this.phone = info?.phones?.[0] ?? this.phone;
     } catch (error) {
       console.error('ERROR', JSON.stringify(error));
     }
     try {
-      if (logged) await loading?.present();
+      await loading?.present().catch(() => undefined);
       const [products, cars] = await firstValueFrom(
         forkJoin([logged ? this.loadProducts() : of([] as ParkingProduct[]), this.carService.getCars()]),
       );
@@ -365,7 +367,7 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     } finally {
       // Also after a failed load: an ended period must not keep looking paid.
       if (logged) this.startTick();
-      if (logged) await loading?.dismiss().catch(() => undefined);
+      await loading?.dismiss().catch(() => undefined);
     }
   }
 
@@ -472,7 +474,8 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
       logged: this.state.logged,
       shared: isSharedCar(car),
       hasMinimumAmount: this.state.hasMinimumAmount,
-      productsUnavailable: this.productsFailed && this.state.products.length === 0,
+      productsKnown: this.state.products.length > 0,
+      productsFailed: this.productsFailed,
     });
     switch (decision) {
       case 'sms':
@@ -563,7 +566,7 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     let loading: HTMLIonLoadingElement | undefined;
     try {
       loading = await this.createLoading();
-      await loading?.present();
+      await loading?.present().catch(() => undefined);
       position = await this.geolocation.getCurrentPosition().catch(() => null);
       answer = await firstValueFrom(this.remote.pay(plate, product.id, serverLocation(position)), {
         defaultValue: null,
