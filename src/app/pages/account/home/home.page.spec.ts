@@ -11,6 +11,7 @@ import { LocalService } from '../../../core/services/local.service';
 import { StateService } from '../../../core/services/state.service';
 import { StatusBarService } from '../../../core/services/status-bar.service';
 import { HomePage } from './home.page';
+import { settle as settleFixture } from '../../../../testing/settle';
 
 describe('HomePage', () => {
   let fixture: ComponentFixture<HomePage>;
@@ -54,10 +55,7 @@ describe('HomePage', () => {
     await settle();
   }
 
-  async function settle() {
-    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
-    await fixture.whenStable();
-  }
+  const settle = () => settleFixture(fixture);
 
   const el = () => fixture.nativeElement as HTMLElement;
   const byTestId = (id: string) => el().querySelector<HTMLElement>(`[data-testid="${id}"]`)!;

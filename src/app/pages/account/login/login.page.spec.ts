@@ -15,6 +15,7 @@ import { StateService } from '../../../core/services/state.service';
 import { StatusBarService } from '../../../core/services/status-bar.service';
 import { VerifyEmailService } from '../../../core/services/verify-email.service';
 import { LoginPage } from './login.page';
+import { settle as settleFixture } from '../../../../testing/settle';
 
 const texts = bg as Record<string, string>;
 const accepted = (): AuthResult => ({ status: true, user: { id: 5, role: 'external', amount: 0 } });
@@ -118,10 +119,7 @@ describe('LoginPage', () => {
     await settle();
   }
 
-  async function settle() {
-    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
-    await fixture.whenStable();
-  }
+  const settle = () => settleFixture(fixture);
 
   const el = () => fixture.nativeElement as HTMLElement;
   const byTestId = (id: string) => el().querySelector<HTMLElement>(`[data-testid="${id}"]`);

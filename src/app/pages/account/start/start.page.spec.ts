@@ -12,6 +12,7 @@ import { LocalService } from '../../../core/services/local.service';
 import { StateService } from '../../../core/services/state.service';
 import { StatusBarService } from '../../../core/services/status-bar.service';
 import { StartPage } from './start.page';
+import { settle as settleFixture } from '../../../../testing/settle';
 
 describe('StartPage', () => {
   let fixture: ComponentFixture<StartPage>;
@@ -77,10 +78,7 @@ describe('StartPage', () => {
     await settle();
   }
 
-  async function settle() {
-    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
-    await fixture.whenStable();
-  }
+  const settle = () => settleFixture(fixture);
 
   const byTestId = (id: string) =>
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`[data-testid="${id}"]`)!;

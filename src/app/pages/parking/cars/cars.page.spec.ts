@@ -15,6 +15,7 @@ import { LoadingService } from '../../../core/services/loading.service';
 import { StateService } from '../../../core/services/state.service';
 import { CarsPage } from './cars.page';
 import { fakeOf } from '../../../../testing/fake-of';
+import { settle as settleFixture } from '../../../../testing/settle';
 
 const FAMILY = Object.assign(new Car('CA1234AB', 'Семейна', 11), { color: 'red' });
 const PLAIN = new Car('PB5678KX', '', 12);
@@ -81,11 +82,7 @@ function setUp(options: { selectedLicensePlate?: string; cars?: () => Observable
   };
 }
 
-async function settle(fixture: ComponentFixture<unknown>) {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
-  fixture.detectChanges();
-  await fixture.whenStable();
-}
+const settle = (fixture: ComponentFixture<unknown>) => settleFixture(fixture, true);
 
 const rowTexts = (fixture: ComponentFixture<CarsPage>) =>
   Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('[data-testid="car-row"]')).map((row) =>
