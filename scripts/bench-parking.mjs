@@ -1,6 +1,6 @@
 // Cost of the parking screen's 1-second tick: 20 vehicles, 10 of them counting down, chromium at 4x CPU
 // throttling. Prints the scripting time per tick (median, max) and the JS heap before and after.
-// Usage: node scripts/bench-parking.mjs [--build] [--ticks 60] [--rate 4]
+// Usage: node scripts/bench-parking.mjs [--no-build] [--ticks 60] [--rate 4]
 import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
@@ -29,7 +29,8 @@ const mb = (bytes) => (bytes / 1024 / 1024).toFixed(2) + ' MB';
 
 function buildApp() {
   writeSettings();
-  const wanted = args.includes('--build') || !existsSync(join(distDir, 'index.html'));
+  // A stale build would measure old code, so the bench builds afresh unless told otherwise.
+  const wanted = !args.includes('--no-build') || !existsSync(join(distDir, 'index.html'));
   if (!wanted) return { served: distDir, cleanUp: () => undefined };
   const outputDir = join(root, 'dist', `bench-${process.pid}-${Date.now()}`);
   if (run(bin('ng'), ['build', `--output-path=${outputDir}`]) !== 0)
