@@ -128,6 +128,14 @@ describe('AppEventsService', () => {
       expect(logged).toHaveBeenCalledWith('error', expect.stringContaining('no overlay'));
     });
 
+    it('leaves one prompt standing when two answers arrive at once', async () => {
+      const events = setUp();
+      await Promise.all([events.showVersionUpdate(false), events.showVersionUpdate(true)]);
+      expect(shown).toHaveLength(2);
+      expect(dismissed).toBe(1);
+      expect(buttonTexts(shown[1])).toEqual(['UPDATING']);
+    });
+
     it('shows nothing when the check fails', async () => {
       checkVersion.mockReturnValue(throwError(() => new Error('offline')));
       setUp().checkForUpdate();

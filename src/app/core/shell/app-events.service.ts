@@ -42,6 +42,7 @@ export class AppEventsService {
   alert?: HTMLIonAlertElement;
   /** The open result alert of a verification link. */
   wrongKeyAlert?: HTMLIonAlertElement;
+  private updatePrompts: Promise<void> = Promise.resolve();
 
   checkForUpdate(): void {
     this.phone.resume$.subscribe(() =>
@@ -54,7 +55,14 @@ export class AppEventsService {
     });
   }
 
-  async showVersionUpdate(force: boolean): Promise<void> {
+  /** Prompts run one after another, so a start-up and a resume answer never leave two prompts standing. */
+  showVersionUpdate(force: boolean): Promise<void> {
+    const shown = this.updatePrompts.then(() => this.replaceVersionUpdate(force));
+    this.updatePrompts = shown.catch(() => undefined);
+    return shown;
+  }
+
+  private async replaceVersionUpdate(force: boolean): Promise<void> {
     const buttons: DialogButton[] = [];
     if (!force) buttons.push({ text: 'LATER', translateText: 'LATER', role: 'cancel' });
     buttons.push({
