@@ -395,6 +395,29 @@ describe('ParkingPage', () => {
       expect(nav.navigateForward).toHaveBeenCalledWith('/main-tabs/parking/car');
     });
 
+    it('shows on return a vehicle that a guest added in the editor', async () => {
+      // The device list is one array that the editor changes in place.
+      const deviceCars: Car[] = [];
+      const { enter, page, card } = setUp({ logged: false, cars: () => of(deviceCars) });
+      await enter();
+      page.ionViewWillLeave();
+      deviceCars.push(FAMILY);
+      await enter();
+      expect(card('CA1234AB')).not.toBeNull();
+    });
+
+    it('skips empty entries of the vehicle and product lists', async () => {
+      const { enter, page, card, fixture, lastSheet } = setUp({
+        cars: () => of([null, FAMILY, 'PB5678KX'] as unknown as Car[]),
+        products: () => of([null, ONE_HOUR] as unknown as ParkingProduct[]),
+      });
+      await enter();
+      expect((fixture.nativeElement as HTMLElement).querySelectorAll('[data-testid="car-card"]')).toHaveLength(1);
+      expect(card('CA1234AB')).not.toBeNull();
+      await page.pay(FAMILY);
+      expect(lastSheet().buttons!.map((b) => b.text)).toEqual(['1 час', 'CANCEL']);
+    });
+
     it('opens the list and the editor for the vehicle in view', async () => {
       const { enter, page, nav, analytics } = setUp();
       await enter();

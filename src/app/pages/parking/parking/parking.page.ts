@@ -355,8 +355,9 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
       const [products, cars] = await firstValueFrom(
         forkJoin([logged ? this.loadProducts() : of([] as ParkingProduct[]), this.carService.getCars()]),
       );
-      this.cars.set(Array.isArray(cars) ? cars : []);
-      this.state.products = Array.isArray(products) ? products : [];
+      // A new list each time: the guest's device list is changed in place by the editor.
+      this.cars.set(records(cars));
+      this.state.products = records(products);
       this.afterCardsDrawn();
       void this.analytics
         .setCurrentScreen(this.cars().length > 0 ? 'Parking' : 'NoCars')
@@ -697,6 +698,11 @@ function periodTimes(period: ScheduledParking): { start: number; end: number } {
     times.set(period, known);
   }
   return known;
+}
+
+/** The records of a server list; anything else in it, or a list that is none, is left out. */
+function records<T extends object>(list: unknown): T[] {
+  return Array.isArray(list) ? list.filter((item): item is T => !!item && typeof item === 'object') : [];
 }
 
 function isoText(value: Date | string): string {
