@@ -412,7 +412,9 @@ describe('ParkingPage', () => {
         products: () => of([null, ONE_HOUR] as unknown as ParkingProduct[]),
       });
       await enter();
-      expect((fixture.nativeElement as HTMLElement).querySelectorAll('[data-testid="car-card"]')).toHaveLength(1);
+      expect(
+        (fixture.nativeElement as HTMLElement).querySelectorAll('[data-testid="car-card"]'),
+      ).toHaveLength(1);
       expect(card('CA1234AB')).not.toBeNull();
       await page.pay(FAMILY);
       expect(lastSheet().buttons!.map((b) => b.text)).toEqual(['1 час', 'CANCEL']);
