@@ -420,6 +420,15 @@ describe('ParkingPage', () => {
       expect(lastSheet().buttons!.map((b) => b.text)).toEqual(['1 час', 'CANCEL']);
     });
 
+    it('drops a broken stored period at the first tick and still closes the overlay', async () => {
+      const { enter, local, overlays } = setUp({
+        stored: { CA1234AB: null } as unknown as Record<string, ScheduledParking>,
+      });
+      await enter();
+      expect(overlays.at(-1)!.dismiss).toHaveBeenCalled();
+      expect(local.removeNotification).toHaveBeenCalledWith('CA1234AB');
+    });
+
     it('opens the list and the editor for the vehicle in view', async () => {
       const { enter, page, nav, analytics } = setUp();
       await enter();

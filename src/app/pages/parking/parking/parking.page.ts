@@ -366,9 +366,9 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     } catch (error) {
       console.error('error', JSON.stringify(error));
     } finally {
+      await loading?.dismiss().catch(() => undefined);
       // Also after a failed load: an ended period must not keep looking paid.
       if (logged) this.startTick();
-      await loading?.dismiss().catch(() => undefined);
     }
   }
 
@@ -692,6 +692,8 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
 const times = new WeakMap<ScheduledParking, { start: number; end: number }>();
 
 function periodTimes(period: ScheduledParking): { start: number; end: number } {
+  // A broken stored entry counts as ended, so the tick removes it.
+  if (!period || typeof period !== 'object') return { start: NaN, end: NaN };
   let known = times.get(period);
   if (!known) {
     known = { start: format.toTime(period.startTime), end: format.toTime(period.endTime) };
