@@ -24,6 +24,16 @@ import { StateService } from './state.service';
 const API = 'https://api.kaldo.test/api/';
 const unauthorized = { status: 401, statusText: 'Unauthorized' };
 
+/** The real HTTP client with this interceptor, answered by the testing backend. */
+const httpWithInterceptor = () => [
+  provideZonelessChangeDetection(),
+  provideHttpClient(withInterceptorsFromDi()),
+  provideHttpClientTesting(),
+  { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
+  provideTranslateService({ fallbackLang: 'bg' }),
+  { provide: APP_SETTINGS, useValue: { ...buildAppSettings('http://localhost'), API_ENDPOINT: API } },
+];
+
 describe('AuthInterceptor', () => {
   let http: HttpClient;
   let backend: HttpTestingController;
@@ -45,12 +55,7 @@ describe('AuthInterceptor', () => {
     };
     TestBed.configureTestingModule({
       providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(withInterceptorsFromDi()),
-        provideHttpClientTesting(),
-        { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
-        provideTranslateService({ fallbackLang: 'bg' }),
-        { provide: APP_SETTINGS, useValue: { ...buildAppSettings('http://localhost'), API_ENDPOINT: API } },
+        ...httpWithInterceptor(),
         { provide: StateService, useValue: state },
         { provide: LocalService, useValue: { getCreadentials: () => Promise.resolve(storedCredentials) } },
       ],
@@ -198,12 +203,7 @@ describe('AuthInterceptor with the real sign-in', () => {
   beforeEach(async () => {
     TestBed.configureTestingModule({
       providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(withInterceptorsFromDi()),
-        provideHttpClientTesting(),
-        { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
-        provideTranslateService({ fallbackLang: 'bg' }),
-        { provide: APP_SETTINGS, useValue: { ...buildAppSettings('http://localhost'), API_ENDPOINT: API } },
+        ...httpWithInterceptor(),
         {
           provide: LocalService,
           useValue: {

@@ -58,10 +58,13 @@ class FakeState {
   info = vi.fn(() =>
     of({ phones: ['0888123456', '0888000000'], sms_number: '1303', price_per_hour: 1, parkings: [] }),
   );
+  // The balance test is the real one.
   get hasMinimumAmount() {
-    return this.products.length > 0 && Number(this.amount) >= Number(this.products[0].amount);
+    return hasMinimumAmount.call(this);
   }
 }
+
+const hasMinimumAmount = Object.getOwnPropertyDescriptor(StateService.prototype, 'hasMinimumAmount')!.get!;
 
 interface SetUp {
   logged?: boolean;
