@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { clearedSessionCookie, empty, isRecord, json, sessionCookie, type Answer } from './http.ts';
+import { authFeatures, publicFeatures, userFeatures } from './features/index.ts';
 import {
   roundMoney,
   ticketView,
@@ -15,6 +16,8 @@ export interface ApiRequest {
   /** Decoded path segments below /api/. */
   segments: string[];
   body: unknown;
+  /** Query of the request URL. */
+  query: URLSearchParams;
   sessionId: string | undefined;
 }
 
@@ -29,6 +32,15 @@ const text = (body: unknown, name: string): string => {
   const value = field(body, name);
   return typeof value === 'string' ? value : '';
 };
+
+/** The first answer a feature module gives, else 404. */
+function answerOfFeatures<H>(handlers: H[], ask: (handler: H) => Answer | undefined): Answer {
+  for (const handler of handlers) {
+    const answer = ask(handler);
+    if (answer) return answer;
+  }
+  return empty(404);
+}
 
 export function handleApi(world: World, req: ApiRequest): Answer {
   const [area, ...rest] = req.segments;
@@ -62,7 +74,7 @@ function handleAuth(world: World, req: ApiRequest, route: string): Answer {
       return json({ status: true });
     }
     default:
-      return empty(404);
+      return answerOfFeatures(authFeatures, (handle) => handle(world, req, route));
   }
 }
 
@@ -126,7 +138,7 @@ function handlePublic(world: World, req: ApiRequest, rest: string[]): Answer {
   // Up to date unless a test scripts another answer.
   if (kind === 'mobile' && args.length === 1) return empty();
   if (kind === 'content' && args.length === 2) return contentPage(args[0], args[1]);
-  return empty(404);
+  return answerOfFeatures(publicFeatures, (handle) => handle(world, req, rest.join('/')));
 }
 
 const pages: Record<string, Record<string, { title: string; text: string }>> = {
@@ -190,7 +202,7 @@ function handleUser(world: World, req: ApiRequest, account: Account, rest: strin
     case 'POST pay':
       return pay(world, account, req.body);
     default:
-      return empty(404);
+      return answerOfFeatures(userFeatures, (handle) => handle(world, req, account, rest.join('/')));
   }
 }
 

@@ -118,7 +118,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         answer = { status: script.status ?? 200, body: script.body };
       } else {
         const sessionId = readCookies(req)[SESSION_COOKIE];
-        answer = handleApi(world, { method, segments, body: entry.body, sessionId });
+        answer = handleApi(world, { method, segments, body: entry.body, query: url.searchParams, sessionId });
       }
     } catch (error) {
       if (!(error instanceof BadRequest)) throw error;

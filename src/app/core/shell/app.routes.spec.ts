@@ -59,6 +59,19 @@ describe('the route table', () => {
     ['/main-tabs/wallet', '/main-tabs/wallet', ['app-main-tabs', 'app-wallet']],
     ['/main-tabs/history', '/main-tabs/history', ['app-main-tabs', 'app-history']],
     ['/main-tabs/info', '/main-tabs/info', ['app-main-tabs', 'app-info']],
+    ['/main-tabs/info/repatration', '/main-tabs/info/repatration', ['app-main-tabs', 'app-repatration']],
+    ['/main-tabs/info/penalty', '/main-tabs/info/penalty', ['app-main-tabs', 'app-penalty']],
+    ['/recover', '/recover', ['app-recover']],
+    ['/password?key=K1', '/password?key=K1', ['app-password']],
+    ['/profile', '/profile', ['app-profile']],
+    ['/delete-profile', '/delete-profile', ['app-delete-profile']],
+    ['/request', '/request', ['app-request']],
+    ['/feedback', '/feedback', ['app-feedback']],
+    ['/top-up?autoShown=true', '/top-up?autoShown=true', ['app-top-up']],
+    ['/invoice', '/invoice', ['app-invoice']],
+    ['/map', '/map', ['app-map']],
+    ['/repatration?licensePlate=B7', '/repatration?licensePlate=B7', ['app-repatration']],
+    ['/penalty', '/penalty', ['app-penalty']],
   ])('opens %s as %s with %j', async (url, finalUrl, expected) => {
     expect(await router.navigateByUrl(url)).toBe(true);
     expect(router.url).toBe(finalUrl);
@@ -72,9 +85,8 @@ describe('the route table', () => {
   });
 
   it.each([
-    '/top-up',
     '/main-tabs/profile',
-    '/main-tabs/info/repatration',
+    '/main-tabs/info/nowhere',
     '/main-tabs/parking/nowhere',
     '/mainTabs/parking',
   ])('leaves the user where they were when %s has no screen', async (url) => {
@@ -88,9 +100,9 @@ describe('the route table', () => {
   });
 
   it('logs a failed path without its query', async () => {
-    await router.navigateByUrl('/password?key=RESET-SECRET');
+    await router.navigateByUrl('/nowhere?key=RESET-SECRET');
     expect(logged).toHaveBeenCalledTimes(1);
-    expect(logged.mock.calls[0][1]).toBe('/password');
+    expect(logged.mock.calls[0][1]).toBe('/nowhere');
     expect(JSON.stringify(logged.mock.calls)).not.toContain('RESET-SECRET');
   });
 });

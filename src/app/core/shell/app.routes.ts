@@ -1,7 +1,7 @@
 import { NavigationError, Routes } from '@angular/router';
 
-// Only screens that exist are registered, and there is no wildcard: a path without its screen fails
-// to navigate (see logNavigationError) instead of showing some other screen.
+// There is no wildcard: a path without a screen fails to navigate (see logNavigationError) instead of
+// showing some other screen.
 // Query parameters are texts; `car`, `location` and `parking` carry a record as JSON text and are
 // read with readJsonParam.
 export const routes: Routes = [
@@ -21,6 +21,54 @@ export const routes: Routes = [
   {
     path: 'pay-sms',
     loadComponent: () => import('../../pages/parking/pay-sms/pay-sms.page').then((m) => m.PaySmsPage),
+  },
+  {
+    path: 'recover',
+    loadComponent: () => import('../../pages/account/recover/recover.page').then((m) => m.RecoverPage),
+  },
+  // ?key=<reset key> sets a new password; without it the signed-in user changes theirs.
+  {
+    path: 'password',
+    loadComponent: () => import('../../pages/account/password/password.page').then((m) => m.PasswordPage),
+  },
+  {
+    path: 'profile',
+    loadComponent: () => import('../../pages/account/profile/profile.page').then((m) => m.ProfilePage),
+  },
+  {
+    path: 'delete-profile',
+    loadComponent: () =>
+      import('../../pages/account/delete-profile/delete-profile.page').then((m) => m.DeleteProfilePage),
+  },
+  {
+    path: 'request',
+    loadComponent: () => import('../../pages/account/request/request.page').then((m) => m.RequestPage),
+  },
+  {
+    path: 'feedback',
+    loadComponent: () => import('../../pages/account/feedback/feedback.page').then((m) => m.FeedbackPage),
+  },
+  // ?autoShown=true when the wallet opened it by itself; ?amount=<leva> after a finished card registration.
+  {
+    path: 'top-up',
+    loadComponent: () => import('../../pages/wallet/top-up/top-up.page').then((m) => m.TopUpPage),
+  },
+  {
+    path: 'invoice',
+    loadComponent: () => import('../../pages/wallet/invoice/invoice.page').then((m) => m.InvoicePage),
+  },
+  // ?title=<header text>&location=<LatLonLocation as JSON>
+  { path: 'map', loadComponent: () => import('../../pages/parking/map/map.page').then((m) => m.MapPage) },
+  // ?licensePlate=<plate to look up at once>
+  {
+    path: 'repatration',
+    loadComponent: () =>
+      import('../../pages/parking/repatration/repatration.page').then((m) => m.RepatrationPage),
+  },
+  // ?parking=<PenaltyParking as JSON>
+  {
+    path: 'penalty',
+    loadComponent: () => import('../../pages/parking/penalty/penalty.page').then((m) => m.PenaltyPage),
   },
   {
     path: 'main-tabs',
@@ -51,6 +99,16 @@ export const routes: Routes = [
       {
         path: 'info',
         loadComponent: () => import('../../pages/parking/info/info.page').then((m) => m.InfoPage),
+      },
+      {
+        path: 'info/repatration',
+        loadComponent: () =>
+          import('../../pages/parking/repatration/repatration.page').then((m) => m.RepatrationPage),
+      },
+      // ?parking=<PenaltyParking as JSON>
+      {
+        path: 'info/penalty',
+        loadComponent: () => import('../../pages/parking/penalty/penalty.page').then((m) => m.PenaltyPage),
       },
       { path: '', pathMatch: 'full', redirectTo: 'parking' },
     ],

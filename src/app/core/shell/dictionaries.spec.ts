@@ -155,9 +155,9 @@ function placeholders(text: string): string {
 }
 
 describe('dictionaries', () => {
-  it('hold the same 256 keys in both languages', () => {
+  it('hold the same 256 keys in both languages, besides the screen-reader labels', () => {
     expect(Object.keys(bg).sort()).toEqual(Object.keys(en).sort());
-    expect(Object.keys(bg)).toHaveLength(256);
+    expect(Object.keys(bg).filter((key) => !key.startsWith('A11Y_'))).toHaveLength(256);
   });
 
   it.each(langs)('%s maps upper-case keys to non-empty texts, with no nesting', (lang) => {
