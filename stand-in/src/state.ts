@@ -37,6 +37,15 @@ export interface Account {
   /** When set, an unverified account is refused at sign-in instead of accepted with email_verified 0. */
   refuseUnverified: boolean;
   verificationEmailsSent: number;
+  /** Wallet areas, owned by the feature modules: what "user/wallet/check" answers next. */
+  pending: { registration?: Record<string, unknown>; payment?: Record<string, unknown> };
+  /** Registered payment instruments ("user/epay/pins"). */
+  instruments: Record<string, unknown>[];
+  invoiceData: Record<string, unknown> | null;
+  topUps: { amount: number; create_time: string }[];
+  easypay: { payment_nr: string; amount: number; due_time?: string }[];
+  /** Parking periods of the history tab, newest first. */
+  parkingHistory: Record<string, unknown>[];
 }
 
 export interface ParkingProduct {
@@ -152,6 +161,12 @@ export class World {
       tickets: {},
       refuseUnverified: false,
       verificationEmailsSent: 0,
+      pending: {},
+      instruments: [],
+      invoiceData: null,
+      topUps: [],
+      easypay: [],
+      parkingHistory: [],
       ...fields,
       id: this.nextAccountId++,
       email,
