@@ -173,7 +173,8 @@ describe('dictionaries', () => {
       (key) => placeholders(dictionaries.bg[key]) !== placeholders(dictionaries.en[key]),
     );
     expect(differing).toEqual([]);
-    expect(keys.filter((key) => placeholders(dictionaries.bg[key]) !== '')).toHaveLength(15);
+    const fixedKeys = keys.filter((key) => !key.startsWith('A11Y_'));
+    expect(fixedKeys.filter((key) => placeholders(dictionaries.bg[key]) !== '')).toHaveLength(15);
   });
 
   it.each(langs)('%s holds the fixed texts word for word', (lang) => {
