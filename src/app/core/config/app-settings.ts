@@ -1,6 +1,7 @@
 import { InjectionToken, isDevMode } from '@angular/core';
 import { BUILD_SETTINGS } from './build-settings.generated';
 import { LatLonLocation } from '../models/location';
+import { APPLICATION_ID } from './application';
 
 export interface AppSettings {
   /** Base URL of the server API, always ending in "/". */
@@ -18,7 +19,7 @@ export interface AppSettings {
   defaultMapCenter: LatLonLocation;
 }
 
-export const APPLICATION_ID = 'bg.kaldo.parking';
+export { APPLICATION_ID };
 
 /** Without a configured endpoint the app talks to "/api/" on its own origin (the local stand-in). */
 export function resolveApiEndpoint(configured: string, origin: string | undefined): string {
