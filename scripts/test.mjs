@@ -1,5 +1,5 @@
-// npm test: installs what is missing, then lint, unit tests, stand-in tests, production build and
-// browser tests; ends with one line "N passed, N failed" over all suites.
+// npm test: installs what is missing, then lint, unit tests, stand-in tests, the phone projects'
+// tests, production build and browser tests; ends with one line "N passed, N failed" over all suites.
 import { existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +12,13 @@ const record = (suite, passed, failed) => {
   console.log(`\n== ${suite}: ${passed} passed, ${failed} failed\n`);
 };
 const step = (suite, ok) => record(suite, ok ? 1 : 0, ok ? 0 : 1);
+/** Counts of a Node test runner's TAP report; a failed run without failed tests counts as one failure. */
+function recordTap(suite, file, status) {
+  const tap = existsSync(file) ? readFileSync(file, 'utf8') : '';
+  if (!tap) return step(suite, false);
+  const count = (name) => Number(tap.match(new RegExp(`^# ${name} (\\d+)`, 'm'))?.[1] ?? 0);
+  record(suite, count('pass'), count('fail') + (status !== 0 && !count('fail') ? 1 : 0));
+}
 const readJson = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null);
 const work = mkdtempSync(join(tmpdir(), 'kaldo-test-'));
 const env = { ...process.env, TZ: 'Europe/Sofia' };
@@ -50,10 +57,19 @@ async function main() {
     ],
     { env },
   );
-  const tap = existsSync(join(work, 'stand-in.tap')) ? readFileSync(join(work, 'stand-in.tap'), 'utf8') : '';
-  const count = (name) => Number(tap.match(new RegExp(`^# ${name} (\\d+)`, 'm'))?.[1] ?? 0);
-  if (tap) record('stand-in', count('pass'), count('fail') + (standInRun !== 0 && !count('fail') ? 1 : 0));
-  else step('stand-in', false);
+  recordTap('stand-in', join(work, 'stand-in.tap'), standInRun);
+
+  // The phone projects: committed files and a cap sync into a copy; needs no web build.
+  const nativeTests = readdirSync(join(root, 'test', 'native'))
+    .filter((name) => name.endsWith('.test.mjs'))
+    .map((name) => join('test', 'native', name));
+  const nativeReport = join(work, 'native.tap');
+  const nativeRun = run(
+    process.execPath,
+    ['--test', '--test-reporter=tap', `--test-reporter-destination=${nativeReport}`, ...nativeTests],
+    { env },
+  );
+  recordTap('native', nativeReport, nativeRun);
 
   const built = run(bin('ng'), ['build']) === 0;
   step('production build', built);

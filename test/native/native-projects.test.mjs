@@ -1,0 +1,212 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { before, describe, it } from 'node:test';
+import { androidProperties, iosXcconfig, nativeSettings } from '../../scripts/native-settings.mjs';
+import {
+  APPLICATION_ID,
+  androidManifest,
+  appLinkTarget,
+  appTargetConfigurations,
+  expand,
+  parseXml,
+  plist,
+  read,
+  root,
+  unquote,
+  xcconfigSettings,
+  xcodeProject,
+} from './native-support.mjs';
+
+const HOST = 'parking.example.bg';
+const settings = nativeSettings({ API_ENDPOINT: `https://${HOST}/api/` }, '1.0.0');
+
+const links = [
+  [`https://${HOST}/password?key=3f9a`, true],
+  [`https://${HOST}/api/user/password?key=3f9a`, true],
+  [`https://${HOST}/wallet`, true],
+  [`https://${HOST}/verification?status=success`, true],
+  [`https://${HOST}/public/content/bg/privacy-policy`, false],
+  [`https://${HOST}/wallet/history`, false],
+  [`http://${HOST}/wallet`, false],
+  ['https://elsewhere.example/wallet', false],
+];
+
+describe('the Android project', () => {
+  let manifest;
+  let placeholders;
+  before(async () => {
+    manifest = await androidManifest();
+    // app/build.gradle hands the link host of native-settings.properties to the manifest.
+    const gradle = read('android/app/build.gradle');
+    assert.match(gradle, /manifestPlaceholders = \[linkHost: nativeSettings\.getProperty\('linkHost'/);
+    placeholders = { linkHost: androidProperties(settings).match(/^linkHost=(.*)$/m)[1] };
+  });
+
+  it('carries the application id', () => {
+    const gradle = read('android/app/build.gradle');
+    assert.match(gradle, new RegExp(`namespace = "${APPLICATION_ID.replace(/\./g, '\\.')}"`));
+    assert.match(gradle, new RegExp(`applicationId "${APPLICATION_ID.replace(/\./g, '\\.')}"`));
+    assert.match(read('android/app/src/main/res/values/strings.xml'), new RegExp(`>${APPLICATION_ID}<`));
+  });
+
+  for (const [url, opens] of links) {
+    it(`${opens ? 'opens' : 'does not open'} the app for ${url}`, () => {
+      const target = appLinkTarget(manifest, url, placeholders);
+      if (!opens) return assert.equal(target, null);
+      assert.ok(target, 'no verified link filter matches');
+      assert.equal(target.$['android:name'], '.MainActivity');
+      // A link reaches the running app instead of starting a second one.
+      assert.equal(target.$['android:launchMode'], 'singleTask');
+    });
+  }
+
+  it('asks for the position, notifications and the SMS app it needs', () => {
+    const permissions = manifest.manifest['uses-permission'].map((p) => p.$['android:name']);
+    for (const permission of [
+      'android.permission.INTERNET',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.POST_NOTIFICATIONS',
+    ])
+      assert.ok(permissions.includes(permission), permission);
+    assert.ok(!permissions.includes('android.permission.ACCESS_BACKGROUND_LOCATION'));
+    assert.ok(!permissions.includes('android.permission.SEND_SMS'), 'the SMS app sends, not the app');
+
+    const features = Object.fromEntries(
+      manifest.manifest['uses-feature'].map((f) => [f.$['android:name'], f.$['android:required']]),
+    );
+    assert.equal(features['android.hardware.telephony'], 'false');
+    assert.equal(features['android.hardware.location.gps'], 'false');
+
+    const queried = manifest.manifest.queries[0].intent.flatMap((i) =>
+      i.data.map((d) => d.$['android:scheme']),
+    );
+    assert.ok(queried.includes('smsto'));
+  });
+
+  it("removes the Firebase plugin's messaging service and keeps the push plugin's", async () => {
+    const declared = async (path) =>
+      (await parseXml(read(path))).manifest.application[0].service.map((s) => s.$['android:name']);
+    const [firebase] = await declared(
+      'node_modules/@capacitor-firebase/messaging/android/src/main/AndroidManifest.xml',
+    );
+    const [push] = await declared(
+      'node_modules/@capacitor/push-notifications/android/src/main/AndroidManifest.xml',
+    );
+    const services = manifest.manifest.application[0].service.map((s) => s.$);
+    assert.deepEqual(
+      services.filter((s) => s['android:name'] === firebase).map((s) => s['tools:node']),
+      ['remove'],
+    );
+    assert.ok(!services.some((s) => s['android:name'] === push), 'the push plugin keeps its service');
+  });
+
+  it('draws the status bar in the primary colour', () => {
+    assert.match(read('android/app/src/main/res/values/colors.xml'), /name="colorPrimaryDark">#047AFB</);
+    assert.match(
+      read('android/app/src/main/res/values/styles.xml'),
+      /android:statusBarColor">@color\/colorPrimaryDark</,
+    );
+  });
+});
+
+describe('the iOS project', () => {
+  const generated = { 'native-settings.xcconfig': iosXcconfig(settings) };
+  let configurations;
+  before(() => {
+    configurations = appTargetConfigurations(xcodeProject());
+    assert.deepEqual(configurations.map((c) => c.name).sort(), ['Debug', 'Release']);
+  });
+  const info = () => plist.parse(read('ios/App/App/Info.plist'));
+  const entitlements = () => plist.parse(read('ios/App/App/App.entitlements'));
+
+  it('carries the application id and the entitlements in both configurations', () => {
+    for (const { name, settings: build } of configurations) {
+      assert.equal(unquote(build.PRODUCT_BUNDLE_IDENTIFIER), APPLICATION_ID, name);
+      assert.equal(unquote(build.CODE_SIGN_ENTITLEMENTS), 'App/App.entitlements', name);
+      // Set here, they would hide the version of the build settings.
+      assert.equal(build.MARKETING_VERSION, undefined, name);
+      assert.equal(build.CURRENT_PROJECT_VERSION, undefined, name);
+    }
+  });
+
+  it('declares the associated domain of the API host and push in both configurations', () => {
+    const expected = { Debug: 'development', Release: 'production' };
+    for (const { name, xcconfig } of configurations) {
+      assert.ok(xcconfig, `${name} has no xcconfig`);
+      const build = xcconfigSettings(xcconfig, generated);
+      const granted = entitlements();
+      assert.deepEqual(
+        granted['com.apple.developer.associated-domains'].map((d) => expand(d, build)),
+        [`applinks:${HOST}`],
+        name,
+      );
+      assert.equal(expand(granted['aps-environment'], build), expected[name], name);
+      assert.deepEqual(granted['com.apple.developer.applesignin'], ['Default']);
+      assert.equal(expand('$(MARKETING_VERSION)', build), '1.0.0');
+    }
+  });
+
+  it('explains the position while in use and wakes for push messages', () => {
+    const plistInfo = info();
+    const reason = plistInfo.NSLocationWhenInUseUsageDescription;
+    assert.match(reason, /местоположението/);
+    assert.match(reason, /location/);
+    assert.equal(plistInfo.NSLocationAlwaysAndWhenInUseUsageDescription, undefined);
+    assert.ok(plistInfo.UIBackgroundModes.includes('remote-notification'));
+  });
+
+  it('registers the provider URL schemes from the build settings', () => {
+    const build = xcconfigSettings('ios/app.xcconfig', {
+      'native-settings.xcconfig': iosXcconfig(
+        nativeSettings(
+          { FACEBOOK_APP_ID: '42', GOOGLE_IOS_CLIENT_ID: '7-q.apps.googleusercontent.com' },
+          '1.0.0',
+        ),
+      ),
+    });
+    const plistInfo = info();
+    const schemes = plistInfo.CFBundleURLTypes.flatMap((t) => t.CFBundleURLSchemes).map((s) =>
+      expand(s, build),
+    );
+    assert.deepEqual(schemes.sort(), ['com.googleusercontent.apps.7-q', 'fb42']);
+    assert.equal(expand(plistInfo.FacebookAppID, build), '42');
+  });
+
+  it('carries its own SMS plugin under the name the web side calls', () => {
+    const registered = read('node_modules/@byteowls/capacitor-sms/dist/esm/index.js').match(
+      /registerPlugin\('(\w+)'/,
+    )[1];
+    assert.match(read('ios/App/App/SmsManagerPlugin.swift'), new RegExp(`jsName = "${registered}"`));
+    assert.match(
+      read('ios/App/App/KaldoBridgeViewController.swift'),
+      /registerPluginInstance\(SmsManagerPlugin\(\)\)/,
+    );
+    assert.match(
+      read('ios/App/App/SceneDelegate.swift'),
+      /rootViewController = KaldoBridgeViewController\(\)/,
+    );
+    const sources = read('ios/App/App.xcodeproj/project.pbxproj');
+    assert.match(sources, /SmsManagerPlugin\.swift in Sources/);
+    assert.match(sources, /KaldoBridgeViewController\.swift in Sources/);
+  });
+});
+
+describe('secrets and build-dependent files', () => {
+  const git = (...args) => execFileSync('git', args, { cwd: root, encoding: 'utf8' });
+  const kept = [
+    'android/app/google-services.json',
+    'ios/App/App/GoogleService-Info.plist',
+    'android/keystore.properties',
+    'android/release.jks',
+    'android/upload.keystore',
+    'android/native-settings.properties',
+    'ios/native-settings.xcconfig',
+  ];
+  for (const path of kept) {
+    it(`keeps ${path} out of the repository`, () => {
+      assert.equal(git('check-ignore', '--no-index', path).trim(), path);
+      assert.equal(git('ls-files', '--', path).trim(), '');
+    });
+  }
+});

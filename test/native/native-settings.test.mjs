@@ -1,0 +1,77 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import {
+  androidProperties,
+  iosXcconfig,
+  nativeSettings,
+  reversedClientId,
+} from '../../scripts/native-settings.mjs';
+
+describe('phone build settings from the environment', () => {
+  const cases = [
+    { env: { API_ENDPOINT: 'https://parking.example.bg/api/' }, host: 'parking.example.bg' },
+    { env: { API_ENDPOINT: 'https://api.kaldo.test:8443/v2/api/' }, host: 'api.kaldo.test' },
+    { env: { API_ENDPOINT: 'http://127.0.0.1:3000/api/' }, host: '127.0.0.1' },
+    { env: {}, host: 'localhost' },
+  ];
+  for (const { env, host } of cases) {
+    it(`takes the link host ${host} from API_ENDPOINT ${env.API_ENDPOINT ?? '(unset)'}`, () => {
+      const settings = nativeSettings(env, '1.0.0');
+      assert.equal(settings.linkHost, host);
+      assert.match(androidProperties(settings), new RegExp(`^linkHost=${host}$`, 'm'));
+      assert.match(iosXcconfig(settings), new RegExp(`^KALDO_LINK_HOST = ${host}$`, 'm'));
+    });
+  }
+
+  const refused = [
+    ['a plain http server', { API_ENDPOINT: 'http://parking.example.bg/api/' }, /https/],
+    ['an endpoint that is no URL', { API_ENDPOINT: 'parking' }, /not a URL/],
+    ['a line break in a provider id', { FACEBOOK_APP_ID: '123\nDEVELOPMENT_TEAM = X' }, /FACEBOOK_APP_ID/],
+    ['a build setting reference', { FACEBOOK_CLIENT_TOKEN: '$(HOME)' }, /FACEBOOK_CLIENT_TOKEN/],
+    ['a comment start in a client id', { GOOGLE_IOS_CLIENT_ID: 'a//b' }, /GOOGLE_IOS_CLIENT_ID/],
+    ['a build number of 0', { APP_BUILD: '0' }, /APP_BUILD/],
+    ['a build number that is no number', { APP_BUILD: '1.2' }, /APP_BUILD/],
+    ['a version with blanks', { APP_VERSION: '1.0 beta' }, /APP_VERSION/],
+  ];
+  for (const [what, env, message] of refused) {
+    it(`refuses ${what}`, () => {
+      assert.throws(() => nativeSettings(env, '1.0.0'), message);
+    });
+  }
+
+  it('numbers the build from APP_VERSION and APP_BUILD, else the package version and build 1', () => {
+    assert.deepEqual(
+      [nativeSettings({}, '2.3.4').versionName, nativeSettings({}, '2.3.4').versionCode],
+      ['2.3.4', '1'],
+    );
+    const released = nativeSettings({ APP_VERSION: '2.4.0', APP_BUILD: '240' }, '2.3.4');
+    assert.match(androidProperties(released), /^versionName=2\.4\.0\nversionCode=240$/m);
+    assert.match(iosXcconfig(released), /^MARKETING_VERSION = 2\.4\.0\nCURRENT_PROJECT_VERSION = 240$/m);
+  });
+
+  it('gives iOS the provider URL schemes only when the ids are set', () => {
+    const bare = iosXcconfig(nativeSettings({}, '1.0.0'));
+    assert.doesNotMatch(bare, /FACEBOOK|GOOGLE|DEVELOPMENT_TEAM/);
+
+    const full = iosXcconfig(
+      nativeSettings(
+        {
+          FACEBOOK_APP_ID: '1234567890',
+          FACEBOOK_CLIENT_TOKEN: 'abcdef0123',
+          GOOGLE_IOS_CLIENT_ID: '987-xyz.apps.googleusercontent.com',
+          APPLE_TEAM_ID: 'AB12CD34EF',
+        },
+        '1.0.0',
+      ),
+    );
+    assert.match(full, /^FACEBOOK_APP_ID = 1234567890$/m);
+    assert.match(full, /^FACEBOOK_URL_SCHEME = fb1234567890$/m);
+    assert.match(full, /^FACEBOOK_CLIENT_TOKEN = abcdef0123$/m);
+    assert.match(full, /^GOOGLE_URL_SCHEME = com\.googleusercontent\.apps\.987-xyz$/m);
+    assert.match(full, /^DEVELOPMENT_TEAM = AB12CD34EF$/m);
+  });
+
+  it('reverses a Google client id into its URL scheme', () => {
+    assert.equal(reversedClientId('1-a.apps.googleusercontent.com'), 'com.googleusercontent.apps.1-a');
+  });
+});
