@@ -56,7 +56,8 @@ test.describe('the parking history', () => {
     await expectAccessible(page, 'the history of today, in Bulgarian');
 
     await standIn.clearRequests();
-    await slide(page, 3).click();
+    // The dot, as the slide of "all" is out of view until the row moves.
+    await history(page).getByTestId('period-dot').nth(3).click();
     await expect(slide(page, 3)).toHaveAttribute('aria-pressed', 'true');
     await expect(history(page).getByTestId('history-total')).toContainText('62.00');
     // Page 0: ten payments, two of them of one period.

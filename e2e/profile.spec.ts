@@ -72,7 +72,7 @@ test.describe('the profile', () => {
     await expect(profile(page).getByTestId('profile-language')).toContainText('English');
     const sent = await standIn.requests();
     expect(
-      account.some((request) => request.path.endsWith('user/mobile/lang') && request.body?.lang === 'en'),
+      sent.some((request) => request.path.endsWith('user/mobile/lang') && request.body?.lang === 'en'),
     ).toBe(true);
     await expectAccessible(page, 'the signed-in profile (en)');
 
