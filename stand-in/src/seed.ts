@@ -1,3 +1,4 @@
+import { seedParkingHistory } from './features/history.ts';
 import type { PublicInfo, SeedOptions, World } from './state.ts';
 
 export const SHARER_EMAIL = 'sharer@kaldo.test';
@@ -76,6 +77,8 @@ export function seed(world: World, options: SeedOptions): void {
   world.addVehicle(sharer, { license_plate: 'B7777BB', description: 'Служебна' });
   world.addVehicle(sharer, { license_plate: 'E1111EE', description: 'На Георги' });
   world.addVehicle(sharedOnly, { license_plate: 'E1111EE', description: '', shared_by_user_id: sharer.id });
+
+  seedParkingHistory(demo, sharer.id, world.now());
 
   world.products = [
     { id: 1, amount: 1, duration_minutes: 60, all_day: false },

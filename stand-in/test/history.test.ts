@@ -1,0 +1,136 @@
+import assert from 'node:assert/strict';
+import { beforeEach, describe, it } from 'node:test';
+
+import { cityIso, cityTime } from '../src/features/history.ts';
+import { type Client, useStandIn } from './helpers.ts';
+
+const standIn = useStandIn();
+let client: Client;
+
+beforeEach(async () => {
+  client = standIn.client();
+  await client.signIn();
+});
+
+const all = async (query = '') => {
+  const records: any[] = [];
+  for (let page = 0; page < 10; page++) {
+    const answer = (await client.api('GET', `user/history/payment?page=${page}${query}`)).body;
+    if (answer.length === 0) break;
+    records.push(...answer);
+  }
+  return records;
+};
+
+const dayOf = (record: any): string => record.start_time.slice(0, 10);
+const today = () => cityIso(Date.now()).slice(0, 10);
+
+describe('parking history', () => {
+  it('answers the demo account’s 25 payments in pages of 10, newest first, with the total of all', async () => {
+    const pages = await Promise.all(
+      [0, 1, 2, 3].map(async (page) => (await client.api('GET', `user/history/payment?page=${page}`)).body),
+    );
+    assert.deepEqual(
+      pages.map((page) => page.length),
+      [10, 10, 5, 0],
+    );
+    const starts = pages.flat().map((record) => Date.parse(record.start_time));
+    assert.deepEqual(
+      starts,
+      [...starts].sort((a, b) => b - a),
+    );
+
+    const total = (await client.api('GET', 'user/history/payment/total')).body;
+    assert.equal(total.limit, 10);
+    assert.equal(total.total, 25);
+    assert.equal(total.extra.amount, 62);
+  });
+
+  it('gives each record the fields the app reads, and no price', async () => {
+    const [record] = (await client.api('GET', 'user/history/payment?page=0')).body;
+    assert.deepEqual(Object.keys(record).sort(), [
+      'all_day',
+      'end_time',
+      'extends',
+      'id',
+      'license_plate',
+      'location',
+      'start_time',
+      'user_id',
+    ]);
+    assert.match(record.start_time, /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}[+-]\d{2}:\d{2}$/);
+  });
+
+  it('keeps the payments of one period under one `extends`, also across midnight and wallets', async () => {
+    const records = await all();
+    const periods = new Map<unknown, any[]>();
+    for (const record of records)
+      periods.set(record.extends, [...(periods.get(record.extends) ?? []), record]);
+    const extended = [...periods.values()].filter((payments) => payments.length > 1);
+    assert.equal(extended.length, 4);
+    assert.ok(
+      extended.some((payments) => new Set(payments.map(dayOf)).size === 2),
+      'one crosses midnight',
+    );
+    assert.ok(extended.every((payments) => new Set(payments.map((p) => p.license_plate)).size === 1));
+
+    const demo = (await client.control('GET', 'account?email=demo@kaldo.test')).body;
+    const shared = records.filter((record) => record.user_id !== demo.id);
+    assert.ok(shared.length > 0 && shared.every((record) => record.license_plate === 'B7777BB'));
+  });
+
+  it('limits list and total to the days from `from` to `to`, both included', async () => {
+    const records = await all();
+    const days = [...new Set(records.map(dayOf))].sort();
+    const from = days[2];
+    const to = days[5];
+    const inRange = records.filter((record) => dayOf(record) >= from && dayOf(record) <= to);
+
+    const listed = await all(`&from=${from}&to=${to}`);
+    const total = (await client.api('GET', `user/history/payment/total?from=${from}&to=${to}`)).body;
+
+    assert.deepEqual(listed, inRange);
+    assert.equal(total.total, inRange.length);
+    assert.ok(inRange.length > 0);
+  });
+
+  it('has payments today and answers nothing for a day without any', async () => {
+    const day = today();
+    const todays = (await client.api('GET', `user/history/payment/total?from=${day}&to=${day}`)).body;
+    assert.equal(todays.total, 4);
+    assert.equal(todays.extra.amount, 12);
+
+    const none = `from=2001-01-01&to=2001-01-31`;
+    assert.deepEqual((await client.api('GET', `user/history/payment?page=0&${none}`)).body, []);
+    assert.deepEqual((await client.api('GET', `user/history/payment/total?${none}`)).body, {
+      limit: 10,
+      total: 0,
+      extra: { amount: 0 },
+    });
+  });
+
+  for (const path of [
+    'user/history/payment?page=-1',
+    'user/history/payment?page=x',
+    'user/history/payment?page=0&from=31.03.2026&to=2026-03-31',
+    'user/history/payment/total?from=2026-03-01&to=tomorrow',
+  ]) {
+    it(`refuses a malformed query: ${path}`, async () => {
+      assert.equal((await client.api('GET', path)).status, 400);
+    });
+  }
+
+  it('is the signed-in user’s only: another account has none, a guest is refused', async () => {
+    const other = standIn.client();
+    await other.signIn('sharer@kaldo.test', 'kaldo123');
+    assert.deepEqual((await other.api('GET', 'user/history/payment/total')).body.total, 0);
+    assert.equal((await standIn.client().api('GET', 'user/history/payment?page=0')).status, 401);
+  });
+});
+
+describe('city time', () => {
+  it('writes times with the city’s summer and winter offsets', () => {
+    assert.equal(cityIso(cityTime(2026, 3, 31, 10, 0)), '2026-03-31T10:00:00+03:00');
+    assert.equal(cityIso(cityTime(2026, 1, 15, 0, 30)), '2026-01-15T00:30:00+02:00');
+  });
+});
