@@ -4,6 +4,7 @@
 import type { ApiRequest } from '../api.ts';
 import type { Answer } from '../http.ts';
 import type { Account, World } from '../state.ts';
+import { accountAuth, accountPublic, accountUser } from './account.ts';
 
 export type AuthFeature = (world: World, req: ApiRequest, route: string) => Answer | undefined;
 export type PublicFeature = (world: World, req: ApiRequest, route: string) => Answer | undefined;
@@ -14,6 +15,6 @@ export type UserFeature = (
   route: string,
 ) => Answer | undefined;
 
-export const authFeatures: AuthFeature[] = [];
-export const publicFeatures: PublicFeature[] = [];
-export const userFeatures: UserFeature[] = [];
+export const authFeatures: AuthFeature[] = [accountAuth];
+export const publicFeatures: PublicFeature[] = [accountPublic];
+export const userFeatures: UserFeature[] = [accountUser];
