@@ -53,6 +53,10 @@ export class StandIn {
   patchAccount(patch: Record<string, unknown> & { email: string }) {
     return this.call('POST', 'account', patch);
   }
+  /** The key of the last password-reset e-mail sent to the address. */
+  resetKey(email: string): Promise<{ key: string }> {
+    return this.call('GET', `reset-key?email=${encodeURIComponent(email)}`);
+  }
   setClockOffset(offsetMs: number) {
     return this.call('POST', 'clock', { offsetMs });
   }

@@ -132,12 +132,13 @@ function register(world: World, body: unknown): Answer {
 }
 
 function handlePublic(world: World, req: ApiRequest, rest: string[]): Answer {
-  if (req.method !== 'GET') return empty(404);
   const [kind, ...args] = rest;
-  if (kind === 'info' && args.length === 1) return json(world.info[args[0]] ?? world.info.bg);
-  // Up to date unless a test scripts another answer.
-  if (kind === 'mobile' && args.length === 1) return empty();
-  if (kind === 'content' && args.length === 2) return contentPage(args[0], args[1]);
+  if (req.method === 'GET') {
+    if (kind === 'info' && args.length === 1) return json(world.info[args[0]] ?? world.info.bg);
+    // Up to date unless a test scripts another answer.
+    if (kind === 'mobile' && args.length === 1) return empty();
+    if (kind === 'content' && args.length === 2) return contentPage(args[0], args[1]);
+  }
   return answerOfFeatures(publicFeatures, (handle) => handle(world, req, rest.join('/')));
 }
 

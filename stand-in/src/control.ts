@@ -1,4 +1,5 @@
 import { BadRequest, empty, isRecord, json, type Answer } from './http.ts';
+import { lastResetKey } from './features/account.ts';
 import { accountView, roundMoney, type Account, type ClampRecord, type World } from './state.ts';
 
 export interface ControlRequest {
@@ -34,6 +35,8 @@ export function handleControl(world: World, req: ControlRequest): Answer {
       const account = accountOf(world, { email: req.query.get('email') });
       return json(accountView(account, world));
     }
+    case 'GET reset-key':
+      return lastResetKey(world, req.query.get('email'));
     case 'POST account':
       return json(accountView(patchAccount(world, req.body), world));
     case 'POST clock': {

@@ -4,6 +4,7 @@
 import type { ApiRequest } from '../api.ts';
 import type { Answer } from '../http.ts';
 import type { Account, World } from '../state.ts';
+import { accountAuth, accountPublic, accountUser } from './account.ts';
 import { handleHistory } from './history.ts';
 
 export type AuthFeature = (world: World, req: ApiRequest, route: string) => Answer | undefined;
@@ -15,6 +16,6 @@ export type UserFeature = (
   route: string,
 ) => Answer | undefined;
 
-export const authFeatures: AuthFeature[] = [];
-export const publicFeatures: PublicFeature[] = [];
-export const userFeatures: UserFeature[] = [handleHistory];
+export const authFeatures: AuthFeature[] = [accountAuth];
+export const publicFeatures: PublicFeature[] = [accountPublic];
+export const userFeatures: UserFeature[] = [accountUser, handleHistory];

@@ -1,19 +1,154 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import { NavController, ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { alertCircle } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { AlertService } from '../../../core/services/alert.service';
+import { AnalyticsService } from '../../../core/services/analytics.service';
+import { LoadingService } from '../../../core/services/loading.service';
+import { RemoteService } from '../../../core/services/remote.service';
+import { StateService } from '../../../core/services/state.service';
+import { describeError } from '../../../core/utils/describe-error';
+import { deletionOutcome, showsRefundHint } from './delete-profile-outcomes';
 
-/** Placeholder until the screen is built. */
 @Component({
   selector: 'app-delete-profile',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    IonCheckbox,
+    IonFooter,
+    TranslatePipe,
+  ],
+  templateUrl: './delete-profile.page.html',
+  styleUrl: './delete-profile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title></ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
 })
-export class DeleteProfilePage {}
+export class DeleteProfilePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnDestroy {
+  private readonly state = inject(StateService);
+  private readonly remote = inject(RemoteService);
+  private readonly loading = inject(LoadingService);
+  private readonly alerts = inject(AlertService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly nav = inject(NavController);
+
+  /** Read once: a balance that changes later does not reach this screen. */
+  protected readonly hasAmount = showsRefundHint(this.state.amount);
+  protected readonly confirmDeletion = signal(false);
+
+  private currentAlert?: HTMLIonAlertElement;
+  private shown = false;
+  private deleting = false;
+
+  constructor() {
+    addIcons({ alertCircle });
+  }
+
+  ionViewWillEnter(): void {
+    this.shown = true;
+  }
+
+  ionViewDidEnter(): void {
+    void this.analytics.setCurrentScreen('DeleteProfile').catch(logFailure);
+  }
+
+  ionViewWillLeave(): void {
+    this.leave();
+  }
+
+  ngOnDestroy(): void {
+    this.leave();
+  }
+
+  protected back(): void {
+    void this.nav.pop().catch(logFailure);
+  }
+
+  protected goToRequestPage(): void {
+    void this.nav.navigateForward('/request').catch(logFailure);
+  }
+
+  protected confirmationChanged(event: Event): void {
+    this.confirmDeletion.set((event as CustomEvent<{ checked?: boolean }>).detail?.checked === true);
+  }
+
+  protected async askForConfirmation(subtitle?: string): Promise<void> {
+    if (!this.confirmDeletion() || this.deleting) return;
+    await this.closeAlert();
+    try {
+      const alert = await this.alerts.present({
+        translateTitle: 'DELETE_CONFIRM',
+        ...(subtitle ? { translateSubTitle: subtitle } : {}),
+        buttons: [
+          { text: 'OK', translateText: 'OK', handler: () => void this.delete() },
+          { text: 'CANCEL', translateText: 'CANCEL', role: 'cancel' },
+        ],
+      });
+      this.currentAlert = alert;
+      // Left while the alert was still being built.
+      if (!this.shown) void alert.dismiss().catch(() => undefined);
+    } catch (error) {
+      logFailure(error);
+    }
+  }
+
+  private async delete(): Promise<void> {
+    if (this.deleting) return;
+    this.deleting = true;
+    const overlay = await this.loading.show();
+    let result: { answer: unknown } | { failure: unknown };
+    try {
+      result = { answer: await firstValueFrom(this.remote.deleteProfile(), { defaultValue: null }) };
+    } catch (failure) {
+      logFailure(failure);
+      result = { failure };
+    }
+    const outcome = deletionOutcome(result);
+    if (outcome.kind === 'deleted') {
+      // The account is gone whatever the sign-out says; the start screen follows in every case.
+      await firstValueFrom(this.state.logout(true), { defaultValue: undefined }).catch(logFailure);
+      await overlay?.dismiss().catch(() => undefined);
+      void this.nav.navigateRoot('/start').catch(logFailure);
+      return;
+    }
+    await overlay?.dismiss().catch(() => undefined);
+    this.deleting = false;
+    if (!this.shown) return;
+    if (outcome.kind === 'ask-again') {
+      await this.askForConfirmation(outcome.subtitle);
+    } else {
+      this.currentAlert = await this.alerts.notify(outcome.title, outcome.subtitle);
+      if (!this.shown) void this.currentAlert?.dismiss().catch(() => undefined);
+    }
+  }
+
+  private leave(): void {
+    this.shown = false;
+    void this.closeAlert();
+  }
+
+  private async closeAlert(): Promise<void> {
+    const alert = this.currentAlert;
+    this.currentAlert = undefined;
+    await alert?.dismiss().catch(() => undefined);
+  }
+}
+
+function logFailure(error: unknown): void {
+  console.error('error', describeError(error));
+}
