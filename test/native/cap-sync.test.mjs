@@ -48,6 +48,8 @@ function syncCopy() {
     join(copy, 'dist/kaldo-parking/browser/index.html'),
     '<!doctype html><html><body></body></html>',
   );
+  // Only the projects are under test; the CLI may write into the plugins' own folders.
+  writeFileSync(join(copy, '.gitignore'), 'node_modules/\ndist/\n');
   git(copy, 'init', '-q');
   git(copy, 'add', '-A');
   git(
