@@ -1,4 +1,5 @@
 import { BadRequest, empty, isRecord, json, type Answer } from './http.ts';
+import { handleProviderPage, PROVIDER_PATH } from './features/topup.ts';
 import { accountView, roundMoney, type Account, type ClampRecord, type World } from './state.ts';
 
 export interface ControlRequest {
@@ -10,6 +11,7 @@ export interface ControlRequest {
 
 /** Test-only surface: resets, scripted answers, the request log and direct edits of accounts. */
 export function handleControl(world: World, req: ControlRequest): Answer {
+  if (req.route.startsWith(PROVIDER_PATH)) return handleProviderPage(world, req);
   switch (`${req.method} ${req.route}`) {
     case 'POST reset':
       world.reset();
