@@ -1,5 +1,6 @@
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   afterRenderEffect,
   inject,
@@ -101,6 +102,7 @@ export class TopUpPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly browser = inject(BrowserService);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   private readonly content = viewChild(IonContent);
 
@@ -152,6 +154,8 @@ export class TopUpPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   ionViewWillEnter(): void {
     this.isInvoiceChecked.set(invoiceWantedByDefault(this.state.invoiceData));
+    // The invoice form may have replaced or removed the stored details shown in the card.
+    this.changeDetector.markForCheck();
   }
 
   ionViewDidEnter(): void {
