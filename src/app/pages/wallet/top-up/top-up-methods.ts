@@ -26,7 +26,8 @@ export const PAYMENT_OPTIONS: readonly PaymentMethod[] = [
   },
 ];
 
-const CASH_OPTION = PAYMENT_OPTIONS[2];
+/** Fresh copies of the fixed options, so that no list shares its rows with another. */
+export const paymentOptions = (): PaymentMethod[] => PAYMENT_OPTIONS.map((option) => ({ ...option }));
 const MONTH_YEAR = /^(\d{1,2})\/(\d{4})$/;
 
 /**
@@ -63,7 +64,7 @@ export function paymentMethodList(instruments: readonly PaymentInstrument[], tod
       String(instrument.value) !== '',
   );
   if (usable.length === 0) {
-    return { paymentMethods: [...PAYMENT_OPTIONS], hasPaymentInstruments: false, hasEpayAccount: false };
+    return { paymentMethods: paymentOptions(), hasPaymentInstruments: false, hasEpayAccount: false };
   }
   const rows: PaymentMethod[] = usable.map((instrument) => ({
     value: instrument.value,
@@ -74,7 +75,7 @@ export function paymentMethodList(instruments: readonly PaymentInstrument[], tod
     expired: isPaymentMethodExpired(instrument.expires, today),
   }));
   return {
-    paymentMethods: [...rows, CASH_OPTION],
+    paymentMethods: [...rows, paymentOptions()[2]],
     hasPaymentInstruments: true,
     hasEpayAccount: rows.some((row) => row.type === EPAY_ACCOUNT_TYPE),
   };

@@ -57,6 +57,7 @@ import {
   PaymentMethod,
   canPay,
   paymentMethodList,
+  paymentOptions,
   topUpFailureTitle,
   topUpOutcome,
 } from './top-up-methods';
@@ -327,7 +328,7 @@ export class TopUpPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     this.selectedPaymentMethod.set(undefined);
     this.hasPaymentInstruments.set(false);
     this.hasEpayAccount.set(false);
-    this.paymentMethods.set([...PAYMENT_OPTIONS]);
+    this.paymentMethods.set(paymentOptions());
   }
 
   /** The top-up request; `overlay` is a wait overlay already shown, which this closes. */
