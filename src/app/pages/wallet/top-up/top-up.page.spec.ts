@@ -99,7 +99,9 @@ function setUp(options: SetUp = {}) {
       { provide: NavController, useValue: nav },
       {
         provide: ActivatedRoute,
-        useValue: { snapshot: { queryParamMap: convertToParamMap(JSON.parse(JSON.stringify(options.query ?? {}))) } },
+        useValue: {
+          snapshot: { queryParamMap: convertToParamMap(JSON.parse(JSON.stringify(options.query ?? {}))) },
+        },
       },
     ],
   });
