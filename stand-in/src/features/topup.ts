@@ -11,6 +11,7 @@ import { roundMoney, type Account, type World } from '../state.ts';
 /** The highest top-up the service takes at once, in leva. */
 export const MAX_TOP_UP = 500;
 export const PROVIDER_PATH = 'provider/';
+export const TOP_UP_CONTROL = 'topup';
 const EPAY_ACCOUNT_TYPE = 2;
 const CARD_TYPE = 1;
 const OUTCOMES = ['paid', 'failed', 'cancelled', 'expired'] as const;
@@ -204,4 +205,44 @@ function page(session: ProviderSession): Answer {
 </head><body><h1>Платежен оператор</h1><p>${escapeHtml(what)}: ${session.amount.toFixed(2)} лв.</p>${ended}</body></html>
 `;
   return { status: 200, text };
+}
+
+/**
+ * GET topup?email=: the account's wallet records (pending, instruments, invoice details, top-ups,
+ * EasyPay orders, balance). POST topup {email, pending?, instruments?, invoiceData?}: replaces them.
+ */
+export function handleTopUpControl(world: World, req: ControlRequest): Answer {
+  const email =
+    req.method === 'GET' ? req.query.get('email') : isRecord(req.body) ? req.body.email : undefined;
+  const account = world.findAccount(email);
+  if (!account) throw new BadRequest(404, 'no such account');
+  if (req.method === 'POST') {
+    const patch = req.body as Record<string, unknown>;
+    if (patch.pending !== undefined) {
+      if (!isRecord(patch.pending)) throw new BadRequest(400, 'pending must be a record');
+      account.pending = patch.pending;
+    }
+    if (patch.instruments !== undefined) {
+      if (!Array.isArray(patch.instruments) || !patch.instruments.every(isRecord)) {
+        throw new BadRequest(400, 'instruments must be a list of records');
+      }
+      account.instruments = patch.instruments;
+    }
+    if (patch.invoiceData !== undefined) {
+      if (patch.invoiceData !== null && !isRecord(patch.invoiceData)) {
+        throw new BadRequest(400, 'invoiceData must be a record or null');
+      }
+      account.invoiceData = patch.invoiceData;
+    }
+  } else if (req.method !== 'GET') {
+    return empty(404);
+  }
+  return json({
+    amount: account.amount,
+    pending: account.pending,
+    instruments: account.instruments,
+    invoiceData: account.invoiceData,
+    topUps: account.topUps,
+    easypay: account.easypay,
+  });
 }
