@@ -36,6 +36,7 @@ import { InvoiceData, PaymentInstrument, TopUpPackage } from '../../../core/mode
 import { ActionSheetService } from '../../../core/services/action-sheet.service';
 import { AlertService } from '../../../core/services/alert.service';
 import { AnalyticsService } from '../../../core/services/analytics.service';
+import { AlertServiceOptions } from '../../../core/services/dialog-options';
 import { LoadingService } from '../../../core/services/loading.service';
 import { LocalService } from '../../../core/services/local.service';
 import { BrowserService } from '../../../core/services/phone/browser.service';
@@ -52,8 +53,8 @@ import {
   steppedAmount,
 } from './top-up-amount';
 import { invoiceSummary, invoiceWantedByDefault } from './top-up-invoice';
+import { deletePinsQuestion, newPinSheet, newPinWarning, pendingAlert } from './top-up-dialogs';
 import {
-  PAYMENT_OPTIONS,
   PaymentMethod,
   canPay,
   paymentMethodList,
@@ -266,44 +267,21 @@ export class TopUpPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   }
 
   async changePinAlert(withoutCash = false): Promise<void> {
-    await this.showAlert({
-      translateTitle: 'INFORMATION',
-      translateSubTitle: 'REGISTER_PAYMENT_METHOD_WARNING',
-      buttons: [
-        { translateText: 'CANCEL', role: 'cancel' },
-        { translateText: 'CONTINUE', handler: () => void this.chooseNewPin(withoutCash) },
-      ],
-    });
+    await this.showAlert(newPinWarning(() => void this.chooseNewPin(withoutCash)));
   }
 
   async chooseNewPin(withoutCash = false): Promise<void> {
-    const options = PAYMENT_OPTIONS.filter((option) => !(withoutCash && option.cash));
     try {
-      this.currentActionSheet = await this.actionSheets.present({
-        translateTitle: 'CHOOSE_NEW_PAYMENT_METHOD',
-        buttons: [
-          ...options.map((option) => ({
-            text: '',
-            translateText: option.translateLabel,
-            handler: () => void this.pay(option.value),
-          })),
-          { text: '', translateText: 'CANCEL', role: 'cancel' },
-        ],
-      });
+      this.currentActionSheet = await this.actionSheets.present(
+        newPinSheet(withoutCash, (pins) => void this.pay(pins)),
+      );
     } catch (error) {
       logFailure(error);
     }
   }
 
   async deletePinsAlert(): Promise<void> {
-    await this.showAlert({
-      translateTitle: 'DELETE_CONFIRM',
-      ...(this.hasEpayAccount() ? {} : { translateSubTitle: 'DELETE_BANK_CARD_PIN_WARNING' }),
-      buttons: [
-        { translateText: 'CANCEL', role: 'cancel' },
-        { translateText: 'OK', handler: () => void this.deletePins() },
-      ],
-    });
+    await this.showAlert(deletePinsQuestion(this.hasEpayAccount(), () => void this.deletePins()));
   }
 
   async deletePins(): Promise<void> {
@@ -441,19 +419,16 @@ export class TopUpPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   private async showPendingAlert(title: string, subtitle: string): Promise<void> {
     try {
-      this.currentAlert = await this.alerts.present({
-        translateTitle: title,
-        translateSubTitle: subtitle,
-        backdropDismiss: false,
-        buttons: [{ translateText: 'BACK', handler: () => void this.back(true) }],
-      });
+      this.currentAlert = await this.alerts.present(
+        pendingAlert(title, subtitle, () => void this.back(true)),
+      );
     } catch (error) {
       logFailure(error);
       await this.back(true);
     }
   }
 
-  private async showAlert(options: Parameters<AlertService['present']>[0]): Promise<void> {
+  private async showAlert(options: AlertServiceOptions): Promise<void> {
     try {
       this.currentAlert = await this.alerts.present(options);
     } catch (error) {
