@@ -19,6 +19,8 @@ export interface ApiRequest {
   /** Query of the request URL. */
   query: URLSearchParams;
   sessionId: string | undefined;
+  /** Origin at which the browser reaches the stand-in itself, for pages it serves (the payment provider's). */
+  origin?: string;
 }
 
 const PROVIDER_TOKEN_PREFIX = 'test-token:';

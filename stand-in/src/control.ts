@@ -1,5 +1,6 @@
 import { BadRequest, empty, isRecord, json, type Answer } from './http.ts';
 import { lastResetKey } from './features/account.ts';
+import { handleProviderPage, handleTopUpControl, PROVIDER_PATH, TOP_UP_CONTROL } from './features/topup.ts';
 import { accountView, roundMoney, type Account, type ClampRecord, type World } from './state.ts';
 
 export interface ControlRequest {
@@ -11,6 +12,8 @@ export interface ControlRequest {
 
 /** Test-only surface: resets, scripted answers, the request log and direct edits of accounts. */
 export function handleControl(world: World, req: ControlRequest): Answer {
+  if (req.route.startsWith(PROVIDER_PATH)) return handleProviderPage(world, req);
+  if (req.route === TOP_UP_CONTROL) return handleTopUpControl(world, req);
   switch (`${req.method} ${req.route}`) {
     case 'POST reset':
       world.reset();

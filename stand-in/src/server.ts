@@ -59,6 +59,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const staticRoot = options.staticDir ? resolve(options.staticDir) : undefined;
   const logRequests = options.logRequests ?? true;
   const timers = new Set<NodeJS.Timeout>();
+  let ownOrigin = '';
 
   const sleep = (ms: number) =>
     new Promise<void>((done) => {
@@ -118,7 +119,14 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         answer = { status: script.status ?? 200, body: script.body };
       } else {
         const sessionId = readCookies(req)[SESSION_COOKIE];
-        answer = handleApi(world, { method, segments, body: entry.body, query: url.searchParams, sessionId });
+        answer = handleApi(world, {
+          method,
+          segments,
+          body: entry.body,
+          query: url.searchParams,
+          sessionId,
+          origin: ownOrigin,
+        });
       }
     } catch (error) {
       if (!(error instanceof BadRequest)) throw error;
@@ -154,6 +162,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   });
   const address = server.address() as AddressInfo;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  ownOrigin = `http://${host}:${address.port}`;
 
   return {
     url: `http://${host}:${address.port}`,

@@ -6,6 +6,8 @@ import type { Answer } from '../http.ts';
 import type { Account, World } from '../state.ts';
 import { accountAuth, accountPublic, accountUser } from './account.ts';
 import { handleHistory } from './history.ts';
+import { handleInvoice } from './invoice.ts';
+import { handleTopUp } from './topup.ts';
 
 export type AuthFeature = (world: World, req: ApiRequest, route: string) => Answer | undefined;
 export type PublicFeature = (world: World, req: ApiRequest, route: string) => Answer | undefined;
@@ -18,4 +20,4 @@ export type UserFeature = (
 
 export const authFeatures: AuthFeature[] = [accountAuth];
 export const publicFeatures: PublicFeature[] = [accountPublic];
-export const userFeatures: UserFeature[] = [accountUser, handleHistory];
+export const userFeatures: UserFeature[] = [accountUser, handleHistory, handleTopUp, handleInvoice];

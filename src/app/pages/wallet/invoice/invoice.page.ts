@@ -1,19 +1,230 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NgTemplateOutlet } from '@angular/common';
+import { ReactiveFormsModule } from '@angular/forms';
+import { NavController, ViewDidEnter, ViewWillLeave } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { InvoiceData } from '../../../core/models';
+import { AlertService } from '../../../core/services/alert.service';
+import { AnalyticsService } from '../../../core/services/analytics.service';
+import { LoadingService } from '../../../core/services/loading.service';
+import { RemoteService } from '../../../core/services/remote.service';
+import { StateService } from '../../../core/services/state.service';
+import { describeError } from '../../../core/utils/describe-error';
+import { markFormGroupTouched } from '../../../core/utils/mark-form-group-touched';
+import { isAccepted } from '../accepted-answer';
+import {
+  InvoiceField,
+  TYPING_LIMITS,
+  buildInvoiceForm,
+  formValueOf,
+  invoiceControlError,
+  orderedValue,
+  setInvoiceFormValidators,
+} from './invoice-form';
 
-/** Placeholder until the screen is built. */
+interface InputField {
+  name: InvoiceField;
+  label: string;
+  hint?: boolean;
+  inputmode?: 'numeric' | 'email' | 'tel' | 'text';
+  type?: 'email' | 'tel' | 'text';
+  autocomplete?: string;
+  maxlength?: number;
+}
+
 @Component({
   selector: 'app-invoice',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonRadioGroup,
+    IonRadio,
+    NgTemplateOutlet,
+    ReactiveFormsModule,
+    TranslatePipe,
+  ],
+  templateUrl: './invoice.page.html',
+  styleUrl: './invoice.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title></ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
 })
-export class InvoicePage {}
+export class InvoicePage implements ViewDidEnter, ViewWillLeave {
+  private readonly state = inject(StateService);
+  private readonly remote = inject(RemoteService);
+  private readonly alerts = inject(AlertService);
+  private readonly loading = inject(LoadingService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly nav = inject(NavController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly invoiceForm = buildInvoiceForm();
+  protected readonly isCompany = signal(true);
+  /** Bumped on every change of the form, so that the error texts are read again. */
+  protected readonly formChanges = signal(0);
+
+  protected readonly companyFields: InputField[] = [
+    { name: 'company_name', label: 'COMPANY_NAME', autocomplete: 'organization' },
+    { name: 'uic', label: 'TAX_ID', inputmode: 'numeric', maxlength: TYPING_LIMITS.uic },
+    { name: 'vat_nr', label: 'VAT_NUMBER', maxlength: TYPING_LIMITS.vat_nr },
+    { name: 'address', label: 'COMPANY_ADDRESS', hint: true, autocomplete: 'street-address' },
+    { name: 'mol', label: 'PERSON_ACCOUNTABLE', autocomplete: 'name' },
+  ];
+  protected readonly personFields: InputField[] = [
+    { name: 'first_nm', label: 'PERSON_FIRST_NAME', autocomplete: 'given-name' },
+    { name: 'surname', label: 'PERSON_SECOND_NAME', autocomplete: 'additional-name' },
+    { name: 'last_nm', label: 'PERSON_LAST_NAME', autocomplete: 'family-name' },
+    {
+      name: 'personal_id_nr',
+      label: 'PERSON_ID',
+      inputmode: 'numeric',
+      maxlength: TYPING_LIMITS.personal_id_nr,
+    },
+    { name: 'address', label: 'PERSON_ADDRESS', hint: true, autocomplete: 'street-address' },
+  ];
+  protected readonly recipientFields: InputField[] = [
+    { name: 'recipient_name', label: 'PERSON_NAMES', autocomplete: 'name' },
+    {
+      name: 'recipient_email',
+      label: 'PERSON_EMAIL',
+      inputmode: 'email',
+      type: 'email',
+      autocomplete: 'email',
+    },
+    {
+      name: 'recipient_phone',
+      label: 'PERSON_TELEPHONE',
+      inputmode: 'tel',
+      type: 'tel',
+      autocomplete: 'tel',
+    },
+  ];
+
+  private currentAlert?: HTMLIonAlertElement;
+  private busy = false;
+  private leaving = false;
+
+  constructor() {
+    setInvoiceFormValidators(this.invoiceForm, true);
+    this.invoiceForm.controls.is_company.valueChanges
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((value) => {
+        const isCompany = value === true || value === 'true';
+        setInvoiceFormValidators(this.invoiceForm, isCompany);
+        this.isCompany.set(isCompany);
+      });
+    this.invoiceForm.events
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.formChanges.update((count) => count + 1));
+    this.applyInvoiceFormValue();
+  }
+
+  get invoiceData(): InvoiceData | undefined {
+    return this.state.invoiceData ?? undefined;
+  }
+
+  ionViewDidEnter(): void {
+    void this.analytics.setCurrentScreen('Invoicing').catch(logFailure);
+  }
+
+  ionViewWillLeave(): void {
+    void this.currentAlert?.dismiss().catch(() => undefined);
+  }
+
+  applyInvoiceFormValue(): void {
+    this.invoiceForm.reset(formValueOf(this.state.invoiceData) as never);
+  }
+
+  ctrl(name: InvoiceField) {
+    return this.invoiceForm.controls[name];
+  }
+
+  getControlError(name: InvoiceField): string {
+    this.formChanges();
+    return invoiceControlError(this.invoiceForm, name);
+  }
+
+  async submitInvoiceForm(): Promise<void> {
+    if (this.busy) return;
+    if (this.invoiceForm.invalid) {
+      markFormGroupTouched(this.invoiceForm);
+      this.formChanges.update((count) => count + 1);
+      return;
+    }
+    this.busy = true;
+    let saved: InvoiceData | undefined;
+    try {
+      const answer = await this.loading.withLoading(() =>
+        firstValueFrom(this.remote.saveInvoiceData(orderedValue(this.invoiceForm)), { defaultValue: null }),
+      );
+      // An empty or broken answer is no saved record: the stored details must not be lost for it.
+      if (answer && typeof answer === 'object' && !Array.isArray(answer)) saved = answer;
+      else console.error('error', describeError({ invoiceData: answer }));
+    } catch (error) {
+      logFailure(error);
+    } finally {
+      this.busy = false;
+    }
+    if (!saved) return;
+    this.state.invoiceData = saved;
+    await this.back();
+  }
+
+  async deleteInvoiceData(): Promise<void> {
+    try {
+      this.currentAlert = await this.alerts.present({
+        translateTitle: 'DELETE_CONFIRM',
+        buttons: [
+          { translateText: 'CANCEL', role: 'cancel' },
+          { translateText: 'OK', handler: () => void this.deleteData() },
+        ],
+      });
+    } catch (error) {
+      logFailure(error);
+    }
+  }
+
+  async deleteData(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    let deleted = false;
+    try {
+      deleted = isAccepted(
+        await this.loading.withLoading(() =>
+          firstValueFrom(this.remote.deleteInvoiceData(), { defaultValue: null }),
+        ),
+      );
+    } catch (error) {
+      logFailure(error);
+    } finally {
+      this.busy = false;
+    }
+    if (!deleted) return;
+    this.state.invoiceData = undefined;
+    await this.back();
+  }
+
+  async back(): Promise<void> {
+    if (this.leaving) return;
+    this.leaving = true;
+    await this.nav.pop().catch(logFailure);
+  }
+}
+
+function logFailure(error: unknown): void {
+  console.error('error', describeError(error));
+}

@@ -1,0 +1,145 @@
+import { Page } from '@playwright/test';
+import { expectAccessible } from './support/axe';
+import { expect, test } from './support/fixtures';
+import { DEMO, fillField, seedStore, signIn, visiblePage } from './support/flows';
+
+const topUp = (page: Page) => page.locator('app-top-up');
+const invoice = (page: Page) => page.locator('app-invoice');
+
+/**
+ * Opens a screen through the app's own router, as a link inside the app would, keeping the sign-in
+ * of this run (a fresh page load would start the app anew on its first screen).
+ */
+async function openInApp(page: Page, url: string): Promise<void> {
+  await page.evaluate((target) => {
+    history.pushState(null, '', target);
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, url);
+  await expect(page).toHaveURL(new RegExp(url.replace(/[?]/g, '\\?') + '$'));
+}
+
+/** The demo account's wallet records on the stand-in. */
+async function storedWallet(page: Page) {
+  const answer = await page.request.get(`/__stand-in/topup?email=${encodeURIComponent(DEMO.email)}`);
+  return answer.json();
+}
+
+test.describe('top-up', () => {
+  test('saves company invoice details and shows their card on the top-up screen', async ({ page }) => {
+    await signIn(page);
+    // The wallet tab opens this screen with the registration's amount; that amount shows every section.
+    await openInApp(page, '/top-up?amount=20');
+    const screen = topUp(page);
+    await expect(screen.getByTestId('top-up-methods-section')).toBeVisible();
+    await expectAccessible(page, 'the top-up screen of a signed-in user');
+
+    await screen.getByTestId('top-up-invoice-toggle').click();
+    await expect(screen.getByTestId('top-up-ok')).toHaveAttribute('disabled');
+    await screen.getByTestId('top-up-add-invoice').click();
+    await expect(page).toHaveURL(/\/invoice$/);
+    const form = invoice(page);
+    await expect(form.locator('ion-title')).toHaveText('Данни за фактура');
+    await expectAccessible(page, 'the empty invoice details form');
+
+    await form.getByTestId('invoice-save').click();
+    await expect(form.getByTestId('invoice-error-company_name')).toHaveText('* задължително поле');
+    await fillField(page, 'invoice-company_name', 'Калдо Паркинг ООД');
+    await fillField(page, 'invoice-uic', '1234a');
+    await fillField(page, 'invoice-address', 'Калдо, ул. Първа 1');
+    await fillField(page, 'invoice-recipient_name', 'Иван Петров');
+    await fillField(page, 'invoice-recipient_email', 'ivan@kaldo.test');
+    await form.getByTestId('invoice-save').click();
+    await expect(form.getByTestId('invoice-error-uic')).toHaveText('* минимум 9 символа');
+    await expectAccessible(page, 'the invoice details form with errors');
+    await fillField(page, 'invoice-uic', '123456789');
+    await form.getByTestId('invoice-save').click();
+
+    await expect(page).toHaveURL(/\/top-up\?amount=20$/);
+    await expect(visiblePage(page).getByTestId('top-up-invoice-name')).toHaveText('Калдо Паркинг ООД');
+    await expect(visiblePage(page).getByTestId('top-up-invoice-detail')).toHaveText('123456789');
+    const stored = await storedWallet(page);
+    expect(stored.invoiceData).toMatchObject({
+      is_company: true,
+      company_name: 'Калдо Паркинг ООД',
+      uic: '123456789',
+      recipient_email: 'ivan@kaldo.test',
+    });
+  });
+
+  test('lists a registered card with its validity and offers adding another', async ({ page }) => {
+    await page.request.post('/__stand-in/topup', {
+      data: {
+        email: DEMO.email,
+        instruments: [
+          { value: 'pin-old', type: 1, label: 'VISA •••• 1111', expires: '1/2020' },
+          { value: 'pin-new', type: 1, label: 'VISA •••• 4242', expires: '12/2099' },
+        ],
+      },
+    });
+    await signIn(page);
+    await openInApp(page, '/top-up?amount=20');
+    const screen = topUp(page);
+    const rows = screen.getByTestId('top-up-method');
+    await expect(rows).toHaveCount(3);
+    await expect(rows.nth(0)).toContainText('Изтекла');
+    await expect(rows.nth(1)).toContainText('Валидност до: 12/2099');
+    await expect(screen.getByTestId('top-up-add-new')).toBeVisible();
+    await expectAccessible(page, 'the top-up screen with registered cards');
+
+    await screen.getByTestId('top-up-add-new').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('страницата на ePay');
+    await alert.getByRole('button', { name: 'Продължи' }).click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet.getByRole('button')).toHaveText(['Регистрация в ePay', 'Банкова карта', 'Отказ']);
+    await expectAccessible(page, 'the choice of a new payment method');
+    await sheet.getByRole('button', { name: 'Отказ' }).click();
+  });
+
+  test('in English: the signed-in screen and the invoice form are accessible', async ({ page }) => {
+    await seedStore(page, { _lang: 'en' });
+    await signIn(page);
+    await openInApp(page, '/top-up?amount=20');
+    await expect(topUp(page).locator('ion-title')).toHaveText('Top up');
+    await expect(topUp(page).getByTestId('top-up-method')).toHaveCount(3);
+    await expectAccessible(page, 'the top-up screen in English');
+    await topUp(page).getByTestId('top-up-invoice-toggle').click();
+    await topUp(page).getByTestId('top-up-add-invoice').click();
+    await expect(invoice(page).locator('ion-title')).toHaveText('Invoice details');
+    await invoice(page).getByTestId('invoice-person').click();
+    await expect(invoice(page).getByTestId('invoice-personal_id_nr')).toBeVisible();
+    await expectAccessible(page, 'the invoice details form of a person in English');
+  });
+
+  for (const lang of ['bg', 'en'] as const) {
+    test(`a guest is invited to register (${lang})`, async ({ page }) => {
+      await seedStore(page, { _wizard_completed: true, _lang: lang });
+      await page.goto('/');
+      await expect(page).toHaveURL(/\/main-tabs\/parking$/);
+      await openInApp(page, '/top-up?autoShown=true');
+      const screen = topUp(page);
+      await expect(screen.getByTestId('top-up-guest')).toBeVisible();
+      await expect(screen.getByTestId('top-up-amount-section')).toHaveCount(0);
+      await expectAccessible(page, `the guest's top-up screen (${lang})`);
+      await screen.getByTestId('top-up-register').click();
+      await expect(page).toHaveURL(/\/login\?register=true$/);
+    });
+  }
+
+  // Needs the wallet tab, which hands the packages and the balance to the app; enabled once it is on main.
+  test.fixme('tops up 20 leva with a new bank card and holds the new balance after the wallet’s check', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await page.getByRole('tab', { name: 'Портфейл' }).click();
+    const screen = topUp(page);
+    await expect(screen).toBeVisible();
+    await screen.getByTestId('top-up-package').filter({ hasText: '20.00' }).click();
+    await screen.locator('[data-testid="top-up-method"][data-value="2"]').click();
+    const popup = page.waitForEvent('popup');
+    await screen.getByTestId('top-up-ok').click();
+    const provider = await popup;
+    await provider.getByRole('button', { name: 'paid' }).click();
+    await expect(provider.locator('#outcome')).toBeVisible();
+  });
+});
