@@ -6,7 +6,8 @@ const TABS = [
   { tab: 'parking', bg: 'Паркиране', en: 'Parking' },
   { tab: 'wallet', bg: 'Портфейл', en: 'Wallet' },
   { tab: 'history', bg: 'История', en: 'History' },
-  { tab: 'info', bg: 'Инфо', en: 'Info' },
+  // The info tab's screen is titled "Информация", not after its tab.
+  { tab: 'info', bg: 'Инфо', en: 'Info', heading: 'Информация' },
 ];
 
 const tabButton = (page: Page, tab: string) => page.locator(`ion-tab-button[tab="${tab}"]`);
@@ -28,10 +29,10 @@ test.describe('the main tabs', () => {
     const bar = await page.locator('ion-tab-bar').boundingBox();
     expect(bar!.y + bar!.height).toBeCloseTo(844, -1);
 
-    for (const { tab, bg } of [...TABS.slice(1), TABS[0]]) {
+    for (const { tab, bg, heading } of [...TABS.slice(1), TABS[0]]) {
       await tabButton(page, tab).click();
       await expect(page).toHaveURL(new RegExp(`/main-tabs/${tab}$`));
-      await expect(title(page)).toHaveText(bg);
+      await expect(title(page)).toHaveText(heading ?? bg);
       await expect(page.locator('ion-tab-button.tab-selected')).toHaveAttribute('tab', tab);
     }
   });
@@ -75,7 +76,7 @@ test.describe('the main tabs', () => {
       dispatchEvent(new PopStateEvent('popstate'));
     });
 
-    await expect(title(page)).toHaveText('Инфо');
+    await expect(title(page)).toHaveText('Информация');
     await expect(page.locator('ion-tab-bar')).toBeVisible();
   });
 });

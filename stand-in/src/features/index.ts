@@ -7,6 +7,7 @@ import type { Account, World } from '../state.ts';
 import { accountAuth, accountPublic, accountUser } from './account.ts';
 import { handleHistory } from './history.ts';
 import { handleInvoice } from './invoice.ts';
+import { repatration } from './repatration.ts';
 import { handleTopUp } from './topup.ts';
 
 export type AuthFeature = (world: World, req: ApiRequest, route: string) => Answer | undefined;
@@ -20,4 +21,4 @@ export type UserFeature = (
 
 export const authFeatures: AuthFeature[] = [accountAuth];
 export const publicFeatures: PublicFeature[] = [accountPublic];
-export const userFeatures: UserFeature[] = [accountUser, handleHistory, handleTopUp, handleInvoice];
+export const userFeatures: UserFeature[] = [accountUser, handleHistory, handleTopUp, handleInvoice, repatration];

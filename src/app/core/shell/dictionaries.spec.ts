@@ -147,6 +147,11 @@ function editDistance(a: string, b: string): number {
   return previous[b.length];
 }
 
+/** Texts the app needs beyond the fixed key set (a screen without its map key says so). */
+const ADDED_KEYS = ['MAP_UNAVAILABLE'];
+
+const isFixedKey = (key: string): boolean => !key.startsWith('A11Y_') && !ADDED_KEYS.includes(key);
+
 function placeholders(text: string): string {
   return [...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)]
     .map((match) => match[1])
@@ -155,9 +160,9 @@ function placeholders(text: string): string {
 }
 
 describe('dictionaries', () => {
-  it('hold the same 256 keys in both languages, besides the screen-reader labels', () => {
+  it('hold the same 256 keys in both languages, besides the screen-reader labels and the added texts', () => {
     expect(Object.keys(bg).sort()).toEqual(Object.keys(en).sort());
-    expect(Object.keys(bg).filter((key) => !key.startsWith('A11Y_'))).toHaveLength(256);
+    expect(Object.keys(bg).filter(isFixedKey)).toHaveLength(256);
   });
 
   it.each(langs)('%s maps upper-case keys to non-empty texts, with no nesting', (lang) => {
@@ -173,7 +178,7 @@ describe('dictionaries', () => {
       (key) => placeholders(dictionaries.bg[key]) !== placeholders(dictionaries.en[key]),
     );
     expect(differing).toEqual([]);
-    const fixedKeys = keys.filter((key) => !key.startsWith('A11Y_'));
+    const fixedKeys = keys.filter(isFixedKey);
     expect(fixedKeys.filter((key) => placeholders(dictionaries.bg[key]) !== '')).toHaveLength(15);
   });
 

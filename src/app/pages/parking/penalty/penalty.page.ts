@@ -1,19 +1,68 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { NavController, ViewDidEnter } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { call, navigate } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { AnalyticsService } from '../../../core/services/analytics.service';
+import { describeError } from '../../../core/utils/describe-error';
+import { ShownParking, readParking } from './penalty-parking';
 
-/** Placeholder until the screen is built. */
 @Component({
   selector: 'app-penalty',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonListHeader,
+    IonLabel,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+  ],
+  templateUrl: './penalty.page.html',
+  styleUrl: './penalty.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title></ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
 })
-export class PenaltyPage {}
+export class PenaltyPage implements ViewDidEnter {
+  private readonly analytics = inject(AnalyticsService);
+  private readonly translate = inject(TranslateService);
+  private readonly nav = inject(NavController);
+  private readonly route = inject(ActivatedRoute);
+
+  protected readonly parking: ShownParking = readParking(this.route.snapshot.queryParamMap.get('parking'));
+
+  constructor() {
+    addIcons({ call, navigate });
+  }
+
+  ionViewDidEnter(): void {
+    this.analytics.setCurrentScreen('InfoParking').catch(() => undefined);
+  }
+
+  async showMap(): Promise<void> {
+    let title = '';
+    try {
+      title = String(await firstValueFrom(this.translate.get('PENALY_PARKING')));
+    } catch (error) {
+      console.error('error', describeError(error));
+    }
+    await this.nav.navigateForward('/map', {
+      queryParams: { title, location: JSON.stringify(this.parking.location) },
+    });
+  }
+}

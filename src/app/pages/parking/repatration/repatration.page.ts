@@ -1,19 +1,170 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { NavController, ViewDidEnter } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { call, help, locationSharp } from 'ionicons/icons';
+import { firstValueFrom, forkJoin } from 'rxjs';
+import { PageIconComponent } from '../../../core/components';
+import { PenaltyParking, PublicInfo, RepatrationRecord } from '../../../core/models';
+import { AlertService } from '../../../core/services/alert.service';
+import { AnalyticsService } from '../../../core/services/analytics.service';
+import { LoadingService } from '../../../core/services/loading.service';
+import { RemoteService } from '../../../core/services/remote.service';
+import { StateService } from '../../../core/services/state.service';
+import { describeError } from '../../../core/utils/describe-error';
+import {
+  PENALTY_PARKING_PLACE,
+  isRepatrationRecord,
+  noInfoMessage,
+  repatrationMessage,
+} from './repatration-message';
 
-/** Placeholder until the screen is built. */
 @Component({
   selector: 'app-repatration',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonListHeader,
+    IonLabel,
+    IonItem,
+    IonInput,
+    IonFooter,
+    IonButton,
+    PageIconComponent,
+    TranslatePipe,
+  ],
+  templateUrl: './repatration.page.html',
+  styleUrl: './repatration.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title></ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
 })
-export class RepatrationPage {}
+export class RepatrationPage implements ViewDidEnter {
+  private readonly remote = inject(RemoteService);
+  private readonly state = inject(StateService);
+  private readonly loading = inject(LoadingService);
+  private readonly alerts = inject(AlertService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly translate = inject(TranslateService);
+  private readonly nav = inject(NavController);
+  private readonly route = inject(ActivatedRoute);
+
+  protected readonly licensePlate = signal('');
+  /** The record of the last check that succeeded; null when it found none, undefined before any. */
+  protected readonly repatrationData = signal<RepatrationRecord | null | undefined>(undefined);
+  protected readonly repatrationMessage = signal('');
+  protected readonly phone = signal('');
+  protected readonly parking = signal<PenaltyParking | null>(null);
+  /** Opened from a tow message the screen sits on the root stack, and so does the parking page it opens. */
+  protected readonly loadPenaltyInsideTabs: boolean;
+
+  protected readonly found = computed(() => !!this.repatrationData());
+  protected readonly atPenaltyParking = computed(
+    () => this.repatrationData()?.down_place === PENALTY_PARKING_PLACE && this.parking() !== null,
+  );
+  protected readonly telephone = computed(() => 'tel://' + this.phone());
+
+  private checking = false;
+
+  constructor() {
+    addIcons({ call, help, locationSharp });
+    const query = this.route.snapshot.queryParamMap;
+    this.loadPenaltyInsideTabs = !query.has('licensePlate');
+    if (!this.loadPenaltyInsideTabs) {
+      this.licensePlate.set(query.get('licensePlate') ?? '');
+      void this.check();
+    }
+  }
+
+  ionViewDidEnter(): void {
+    this.analytics.setCurrentScreen('Repatration').catch(() => undefined);
+  }
+
+  protected typePlate(event: CustomEvent<{ value?: string | null }>): void {
+    this.licensePlate.set(event.detail.value ?? '');
+  }
+
+  keyup(event: KeyboardEvent): void {
+    if (event.key === 'Enter') void this.check();
+  }
+
+  async check(): Promise<void> {
+    const licensePlate = this.licensePlate();
+    if (!licensePlate || this.checking) return;
+    this.checking = true;
+    // The request does not wait for the overlay; closing it does, so it never stays behind.
+    const overlay = this.showOverlay();
+    let answers: [unknown, PublicInfo | null] | undefined;
+    try {
+      answers = await firstValueFrom(
+        forkJoin([this.remote.repatrationCheck(licensePlate), this.state.info()]),
+      );
+    } catch (error) {
+      console.error('error', describeError(error));
+    }
+    await (await overlay)?.dismiss().catch(() => undefined);
+    try {
+      if (answers) await this.tell(licensePlate, answers[0], answers[1]);
+      else await this.alerts.notify('ERROR_LOGIN');
+    } finally {
+      this.checking = false;
+    }
+  }
+
+  goToPenaltyParkingPage(): void {
+    const parking = this.parking();
+    if (!parking) return;
+    const path = this.loadPenaltyInsideTabs ? '/main-tabs/info/penalty' : '/penalty';
+    void this.nav.navigateForward(path, { queryParams: { parking: JSON.stringify(parking) } });
+  }
+
+  private async tell(licensePlate: string, answer: unknown, info: PublicInfo | null): Promise<void> {
+    if (!isRepatrationRecord(answer)) {
+      const message = await noInfoMessage(this.translate, licensePlate);
+      this.repatrationData.set(null);
+      this.repatrationMessage.set(message);
+      return;
+    }
+    const message = await repatrationMessage(this.translate, answer, new Date());
+    this.repatrationData.set(answer);
+    this.repatrationMessage.set(message);
+    this.phone.set(firstPhone(info?.phones));
+    this.parking.set(firstParking(info?.parkings));
+  }
+
+  private async showOverlay(): Promise<HTMLIonLoadingElement | null> {
+    try {
+      const overlay = await this.loading.create();
+      await overlay.present();
+      return overlay;
+    } catch (error) {
+      console.error('loading overlay', describeError(error));
+      return null;
+    }
+  }
+}
+
+function firstPhone(phones: unknown): string {
+  const phone: unknown = Array.isArray(phones) ? phones[0] : undefined;
+  return typeof phone === 'string' || typeof phone === 'number' ? String(phone).trim() : '';
+}
+
+function firstParking(parkings: unknown): PenaltyParking | null {
+  const parking: unknown = Array.isArray(parkings) ? parkings[0] : undefined;
+  return typeof parking === 'object' && parking !== null ? (parking as PenaltyParking) : null;
+}
