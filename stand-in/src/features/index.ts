@@ -21,4 +21,10 @@ export type UserFeature = (
 
 export const authFeatures: AuthFeature[] = [accountAuth];
 export const publicFeatures: PublicFeature[] = [accountPublic];
-export const userFeatures: UserFeature[] = [accountUser, handleHistory, handleTopUp, handleInvoice, repatration];
+export const userFeatures: UserFeature[] = [
+  accountUser,
+  handleHistory,
+  handleTopUp,
+  handleInvoice,
+  repatration,
+];
