@@ -9,6 +9,9 @@ type Lang = 'bg' | 'en';
 const dictionaries: Record<Lang, Dictionary> = { bg, en };
 const fixed: Record<Lang, Dictionary> = fixedTexts;
 const langs: Lang[] = ['bg', 'en'];
+/** Texts the app shows beyond the fixed set of 256: what the user is told when the server misbehaves. */
+const ADDED_KEYS = ['PAYMENT_TAKEN_PERIOD_UNKNOWN'];
+const isFixedSetKey = (key: string) => !key.startsWith('A11Y_') && !ADDED_KEYS.includes(key);
 
 // Vite reads the sources at build time; specs and mocks are left out as they may name keys on purpose.
 const sources = Object.entries(
@@ -155,9 +158,10 @@ function placeholders(text: string): string {
 }
 
 describe('dictionaries', () => {
-  it('hold the same 256 keys in both languages, besides the screen-reader labels', () => {
+  it('hold the same 256 keys in both languages, besides the screen-reader labels and the added texts', () => {
     expect(Object.keys(bg).sort()).toEqual(Object.keys(en).sort());
-    expect(Object.keys(bg).filter((key) => !key.startsWith('A11Y_'))).toHaveLength(256);
+    expect(Object.keys(bg).filter(isFixedSetKey)).toHaveLength(256);
+    expect(ADDED_KEYS.filter((key) => !(key in bg))).toEqual([]);
   });
 
   it.each(langs)('%s maps upper-case keys to non-empty texts, with no nesting', (lang) => {
@@ -173,7 +177,7 @@ describe('dictionaries', () => {
       (key) => placeholders(dictionaries.bg[key]) !== placeholders(dictionaries.en[key]),
     );
     expect(differing).toEqual([]);
-    const fixedKeys = keys.filter((key) => !key.startsWith('A11Y_'));
+    const fixedKeys = keys.filter(isFixedSetKey);
     expect(fixedKeys.filter((key) => placeholders(dictionaries.bg[key]) !== '')).toHaveLength(15);
   });
 
