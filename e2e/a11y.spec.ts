@@ -124,7 +124,7 @@ for (const lang of ['bg', 'en'] as const) {
       await check(page, 'activation prompt');
     });
 
-    test('a guest’s first plate, parking tab, vehicle list, editor and SMS payment', async ({ page }) => {
+    test('a guest’s first plate and parking tab without vehicles', async ({ page }) => {
       await start(page, lang);
       await tapToOpen(page, visiblePage(page).getByTestId('start-guest'), /\/home$/);
       await check(page, 'first plate');
@@ -223,11 +223,33 @@ for (const lang of ['bg', 'en'] as const) {
         /\/parking\/car\?/,
       );
       await check(page, 'editor of a shared vehicle');
+      await visiblePage(page).getByTestId('car-cancel').click();
+      await visiblePage(page)
+        .getByRole('button', { name: t('BACK') })
+        .click();
+      await expect(page).toHaveURL(/\/main-tabs\/parking$/);
+
+      await standIn.script({ method: 'POST', path: 'user/pay', body: { error: 'NO_BALLANCE', amount: 0 } });
+      await parking.getByTestId('pay-button').first().click();
+      await page.locator('ion-action-sheet').getByRole('button').first().click();
+      await page
+        .locator('ion-alert')
+        .getByRole('button', { name: t('OK') })
+        .click();
+      const noBalance = page.locator('ion-action-sheet').filter({ hasText: t('NO_BALLANCE') });
+      await expect(noBalance).toBeVisible();
+      await check(page, 'no-balance choice');
+      await noBalance.getByRole('button', { name: t('SMS_PAYMENT') }).click();
+      await expect(page).toHaveURL(/\/pay-sms/);
+      await check(page, 'signed-in SMS payment');
     });
 
     test('the loading screen, the verification reminder and the update prompt', async ({ page, standIn }) => {
       await seedStore(page, { _lang: lang });
       await signIn(page, 'unverified@kaldo.test', DEMO.password);
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(page.locator('ion-alert')).toContainText(t('UNVERIFIED_EMAIL'));
+      await check(page, 'signed-in first plate under the verification reminder');
       await page.evaluate(() => localStorage.setItem('CapacitorStorage._wizard_completed', 'true'));
       await standIn.script({ method: 'POST', path: 'auth/local', delayMs: 1500 });
       await standIn.script({ method: 'GET', path: 'public/mobile/0', body: { force_update: false } });
