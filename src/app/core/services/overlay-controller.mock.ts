@@ -2,6 +2,8 @@
 export class FakeOverlay {
   presented = false;
   dismissed = false;
+  private closed!: () => void;
+  private readonly didDismiss = new Promise<void>((resolve) => (this.closed = resolve));
   constructor(
     readonly options: Record<string, any>,
     private readonly screen: FakeOverlayController,
@@ -18,7 +20,12 @@ export class FakeOverlay {
     await Promise.resolve();
     const wasShown = this.screen.onScreen.delete(this);
     this.dismissed = true;
+    this.closed();
     return wasShown;
+  }
+
+  onDidDismiss(): Promise<void> {
+    return this.didDismiss;
   }
 }
 

@@ -5,6 +5,7 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { of, throwError } from 'rxjs';
 import bg from '../../../assets/i18n/bg.json';
 import { FakeOverlayController, tap } from './overlay-controller.mock';
+import { PromptSlotService } from './prompt-slot.service';
 import { RemoteService } from './remote.service';
 import { VerifyEmailService } from './verify-email.service';
 
@@ -119,5 +120,47 @@ describe('VerifyEmailService', () => {
     alerts.failCreate = false;
     await service.showEmailVerification('c@d.bg');
     expect(alerts.onScreen.size).toBe(1);
+  });
+
+  describe('behind an open update prompt', () => {
+    async function withUpdatePrompt() {
+      const setup = setUp();
+      const update = await TestBed.inject(PromptSlotService).show('update', async () => {
+        const prompt = await setup.alerts.create({ header: 'UPDATE' });
+        await prompt.present();
+        return prompt;
+      });
+      return { ...setup, update: update! };
+    }
+    const flush = async () => {
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    };
+    const messages = (alerts: FakeOverlayController) =>
+      [...alerts.onScreen].map((a) => a.options['message'] ?? a.options['header']);
+
+    it('waits until the update prompt is closed', async () => {
+      const { service, alerts, update } = await withUpdatePrompt();
+      const reminder = service.showEmailVerification('a@b.bg');
+      await flush();
+      expect(messages(alerts)).toEqual(['UPDATE']);
+
+      await update.dismiss();
+      await reminder;
+      expect(messages(alerts)).toEqual(['a@b.bg']);
+      expect(alerts.mostOnScreen).toBe(1);
+    });
+
+    it.each([
+      ['a dismiss', (service: VerifyEmailService) => service.dismiss()],
+      ['a later prompt', (service: VerifyEmailService) => service.showEmailVerification('c@d.bg', true)],
+    ])('is given up by %s, which does not wait for the update prompt', async (_case, next) => {
+      const { service, alerts, update } = await withUpdatePrompt();
+      const first = service.showEmailVerification('a@b.bg');
+      void next(service);
+      await first;
+      await update.dismiss();
+      await flush();
+      expect(messages(alerts).filter((message) => message === 'a@b.bg')).toEqual([]);
+    });
   });
 });

@@ -45,7 +45,12 @@ describe('AppEventsService', () => {
             present: async (options: AlertServiceOptions) => {
               if (presentFails) throw new Error('no overlay');
               shown.push(options);
-              return { dismiss: async () => void dismissed++ } as unknown as HTMLIonAlertElement;
+              let closed = () => undefined as void;
+              const didDismiss = new Promise<void>((resolve) => (closed = resolve));
+              return {
+                dismiss: async () => void (dismissed++, closed()),
+                onDidDismiss: () => didDismiss,
+              } as unknown as HTMLIonAlertElement;
             },
           },
         },
@@ -73,7 +78,7 @@ describe('AppEventsService', () => {
   });
 
   const flush = async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
+    for (let i = 0; i < 20; i++) await Promise.resolve();
   };
   const buttonTexts = (options: AlertServiceOptions) =>
     (options.buttons ?? []).map((button) => (typeof button === 'string' ? button : button.translateText));

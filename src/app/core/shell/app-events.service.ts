@@ -14,6 +14,7 @@ import { PushNotification } from '../services/push-notification.service';
 import { RemoteService } from '../services/remote.service';
 import { StateService } from '../services/state.service';
 import { VerifyEmailService } from '../services/verify-email.service';
+import { PromptSlotService } from '../services/prompt-slot.service';
 
 const NOTIFICATION_TEXTS: Record<MessageType, { title: string; subtitle: string }> = {
   [MessageType.NOTIFICATION]: { title: 'PARKING_NOTIFICATION', subtitle: 'PARKING_NOTIFICATION_MESSAGE' },
@@ -31,6 +32,7 @@ export class AppEventsService {
   private readonly state = inject(StateService);
   private readonly alerts = inject(AlertService);
   private readonly verifyEmail = inject(VerifyEmailService);
+  private readonly slot = inject(PromptSlotService);
   private readonly phone = inject(PhoneAppService);
   private readonly browser = inject(BrowserService);
   private readonly nav = inject(NavController);
@@ -76,12 +78,16 @@ export class AppEventsService {
       },
     });
     if (this.alert) await this.alert.dismiss().catch(() => undefined);
-    this.alert = await this.alerts.present({
-      translateTitle: 'UPDATE',
-      translateSubTitle: 'UPDATE_DESCRIPTION',
-      buttons,
-      backdropDismiss: false,
-    });
+    // An open e-mail verification prompt is answered first; the update prompt follows it.
+    this.alert =
+      (await this.slot.show('update', () =>
+        this.alerts.present({
+          translateTitle: 'UPDATE',
+          translateSubTitle: 'UPDATE_DESCRIPTION',
+          buttons,
+          backdropDismiss: false,
+        }),
+      )) ?? undefined;
   }
 
   async handleDeeplinks(url: string): Promise<void> {

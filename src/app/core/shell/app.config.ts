@@ -12,7 +12,7 @@ import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { AuthInterceptor } from '../services/auth.interceptor';
 import { logNavigationError, routes } from './app.routes';
-import { BundledTranslateLoader } from './translations';
+import { BundledTranslateLoader, provideDocumentLanguage } from './translations';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -34,5 +34,6 @@ export const appConfig: ApplicationConfig = {
       fallbackLang: 'bg',
       loader: provideTranslateLoader(BundledTranslateLoader),
     }),
+    provideDocumentLanguage(),
   ],
 };

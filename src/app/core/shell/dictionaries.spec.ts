@@ -9,6 +9,9 @@ type Lang = 'bg' | 'en';
 const dictionaries: Record<Lang, Dictionary> = { bg, en };
 const fixed: Record<Lang, Dictionary> = fixedTexts;
 const langs: Lang[] = ['bg', 'en'];
+/** Texts the app shows beyond the fixed set of 256: what the user is told when the server misbehaves or the map cannot load. */
+const ADDED_KEYS = ['PAYMENT_TAKEN_PERIOD_UNKNOWN', 'MAP_UNAVAILABLE'];
+const isFixedSetKey = (key: string) => !key.startsWith('A11Y_') && !ADDED_KEYS.includes(key);
 
 // Vite reads the sources at build time; specs and mocks are left out as they may name keys on purpose.
 const sources = Object.entries(
@@ -147,11 +150,6 @@ function editDistance(a: string, b: string): number {
   return previous[b.length];
 }
 
-/** Texts the app needs beyond the fixed key set (a screen without its map key says so). */
-const ADDED_KEYS = ['MAP_UNAVAILABLE'];
-
-const isFixedKey = (key: string): boolean => !key.startsWith('A11Y_') && !ADDED_KEYS.includes(key);
-
 function placeholders(text: string): string {
   return [...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)]
     .map((match) => match[1])
@@ -162,7 +160,8 @@ function placeholders(text: string): string {
 describe('dictionaries', () => {
   it('hold the same 256 keys in both languages, besides the screen-reader labels and the added texts', () => {
     expect(Object.keys(bg).sort()).toEqual(Object.keys(en).sort());
-    expect(Object.keys(bg).filter(isFixedKey)).toHaveLength(256);
+    expect(Object.keys(bg).filter(isFixedSetKey)).toHaveLength(256);
+    expect(ADDED_KEYS.filter((key) => !(key in bg))).toEqual([]);
   });
 
   it.each(langs)('%s maps upper-case keys to non-empty texts, with no nesting', (lang) => {
@@ -178,7 +177,7 @@ describe('dictionaries', () => {
       (key) => placeholders(dictionaries.bg[key]) !== placeholders(dictionaries.en[key]),
     );
     expect(differing).toEqual([]);
-    const fixedKeys = keys.filter(isFixedKey);
+    const fixedKeys = keys.filter(isFixedSetKey);
     expect(fixedKeys.filter((key) => placeholders(dictionaries.bg[key]) !== '')).toHaveLength(15);
   });
 

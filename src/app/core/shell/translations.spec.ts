@@ -7,7 +7,7 @@ import {
   provideTranslateService,
 } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { BundledTranslateLoader } from './translations';
+import { BundledTranslateLoader, provideDocumentLanguage } from './translations';
 
 @Component({
   selector: 'app-close-label',
@@ -75,5 +75,25 @@ describe('the bundled dictionaries', () => {
     await firstValueFrom(translate.use('bg'));
     const sentence = 'е бил репатриран' + translate.instant('SIGNAL_UP_TYPE_ILLEGAL_PARKING');
     expect(sentence).toBe('е бил репатриран поради неправилно паркиране');
+  });
+});
+
+describe('the language of the page', () => {
+  it('follows the interface language', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideTranslateService({
+          fallbackLang: 'bg',
+          loader: provideTranslateLoader(BundledTranslateLoader),
+        }),
+        provideDocumentLanguage(),
+      ],
+    });
+    const translate = TestBed.inject(TranslateService);
+    await firstValueFrom(translate.use('en'));
+    expect(document.documentElement.lang).toBe('en');
+    await firstValueFrom(translate.use('bg'));
+    expect(document.documentElement.lang).toBe('bg');
   });
 });

@@ -485,14 +485,42 @@ describe('LoginPage', () => {
       expect(nav.navigateRoot).toHaveBeenCalledWith('/main-tabs/parking');
     });
 
-    it('goes on as with no vehicles when the list cannot be read', async () => {
-      cars.getCars.mockReturnValue(throwError(() => new Error('offline')));
+    it.each([
+      ['fails', () => throwError(() => new Error('offline'))],
+      ['answers something that is not a list', () => defer(async () => ({ error: 'SERVER_ERROR' }))],
+    ])(
+      'stays with ERROR_LOGIN, still signed in, when the vehicle list %s, and a second tap goes through',
+      async (_case, answer) => {
+        state.emailVerified = false;
+        cars.getCars.mockReturnValueOnce(answer());
+        cars.getCars.mockReturnValueOnce(defer(async () => [new Car('CA1234AB')]));
+        await open();
+        await fillForm('ivan@kaldo.test', 'secret1');
+        await tap('login-submit');
+
+        expect(errorLine()).toBe(texts['ERROR_LOGIN']);
+        expect(state.logged).toBe(true);
+        expect(nav.navigateRoot).not.toHaveBeenCalled();
+        expect(verifyEmail.showEmailVerification).not.toHaveBeenCalled();
+        expect(local.setWizardCompleted).not.toHaveBeenCalled();
+        expect(overlay.dismiss).toHaveBeenCalledTimes(1);
+
+        await tap('login-submit');
+        expect(state.login).toHaveBeenCalledTimes(2);
+        expect(verifyEmail.showEmailVerification).toHaveBeenCalledWith('ivan@kaldo.test', false);
+        expect(local.setWizardCompleted).toHaveBeenCalledTimes(1);
+        expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/main-tabs/parking');
+        expect(overlay.dismiss).toHaveBeenCalledTimes(2);
+      },
+    );
+
+    it('takes an empty list answer for an account without vehicles', async () => {
+      cars.getCars.mockReturnValue(defer(async () => null));
       await open();
       await fillForm('ivan@kaldo.test', 'secret1');
       await tap('login-submit');
       expect(errorLine()).toBe('');
-      expect(nav.navigateRoot).toHaveBeenCalledWith('/home');
-      expect(overlay.dismiss).toHaveBeenCalledTimes(1);
+      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/home');
     });
 
     it('offers no reminder for an unverified provider account without a known address', async () => {

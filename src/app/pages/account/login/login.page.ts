@@ -23,6 +23,7 @@ import { PhoneAppService } from '../../../core/services/phone/phone-app.service'
 import { StateService } from '../../../core/services/state.service';
 import { StatusBarService } from '../../../core/services/status-bar.service';
 import { VerifyEmailService } from '../../../core/services/verify-email.service';
+import { readCarList } from '../../../core/utils/read-car-list';
 import { registrationFormError, registrationOutcome, signInRefusal } from './login-outcomes';
 
 @Component({
@@ -194,15 +195,14 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter {
     }
   }
 
-  /** The user is signed in by now, so a list that cannot be read counts as empty rather than as a failure. */
+  /**
+   * A list that cannot be read fails the sign-in on this screen: taken as empty, it would send a user
+   * with vehicles to add a first one again. The user stays signed in; another tap repeats the flow.
+   */
   private async accountCars(): Promise<Car[]> {
-    try {
-      const cars = await firstValueFrom(this.cars.getCars());
-      return Array.isArray(cars) ? cars : [];
-    } catch (error) {
-      logFailure(error);
-      return [];
-    }
+    const cars = readCarList(await firstValueFrom(this.cars.getCars(), { defaultValue: null }));
+    if (cars === null) throw new Error('unreadable vehicle list');
+    return cars;
   }
 
   private async handleRefusal(

@@ -8,6 +8,7 @@ import {
   productLabel,
   serverLocation,
   splitPayError,
+  ticketOutcome,
 } from './parking-payment';
 
 describe('hours', () => {
@@ -269,5 +270,33 @@ describe('positions', () => {
   ])('$position is sent as $server', ({ position, server, phone }) => {
     expect(serverLocation(position)).toEqual(server);
     expect(phoneLocation(position)).toEqual(phone);
+  });
+});
+
+describe('ticketOutcome', () => {
+  const start = '2026-03-02T08:00:00.000Z';
+  const end = '2026-03-02T09:00:00.000Z';
+
+  it.each([
+    ['ISO times', { start_time: start, end_time: end }],
+    ["the server's spaced form", { start_time: '2026-03-02 10:00:00', end_time: '2026-03-02 11:00:00' }],
+    ['a period of no length', { start_time: start, end_time: start }],
+  ])('reads a ticket with %s as a period', (_case, ticket) => {
+    expect(ticketOutcome(ticket)).toEqual({ kind: 'period', start: ticket.start_time, end: ticket.end_time });
+  });
+
+  it.each([
+    ['no start', { end_time: end }],
+    ['no end', { start_time: start }],
+    ['an empty record', {}],
+    ['an end that is no date', { start_time: start, end_time: 'soon' }],
+    ['an end before its start', { start_time: end, end_time: start }],
+    ['a ticket that is no record', 'T-1'],
+  ])('cannot read a ticket with %s', (_case, ticket) => {
+    expect(ticketOutcome(ticket)).toEqual({ kind: 'unreadable' });
+  });
+
+  it.each([undefined, null, ''])('finds no ticket in %j', (ticket) => {
+    expect(ticketOutcome(ticket)).toEqual({ kind: 'none' });
   });
 });

@@ -1,7 +1,7 @@
 import { TranslatedSubTitle } from '../../../core/services/dialog-options';
 import { LatLonLocation, ParkingProduct, XYLocation } from '../../../core/models';
 import { PhonePosition } from '../../../core/services/phone/geolocation.service';
-import { formatClock, formatMoney } from './parking-format';
+import { formatClock, formatMoney, toTime } from './parking-format';
 
 const WORDS = {
   en: { hour: ' hour', hours: 's', and: ' and ', minute: ' minute', minuteOne: '', minutes: 's' },
@@ -108,6 +108,25 @@ export function payErrorAlert(
     default:
       return alert('PARKING_ERROR_DEFAULT');
   }
+}
+
+export type TicketOutcome =
+  { kind: 'period'; start: Date | string; end: Date | string } | { kind: 'unreadable' } | { kind: 'none' };
+
+/**
+ * The period of a payment answer. A ticket whose start or end cannot be read, or that ends before it
+ * starts, means the server took the money without saying for when: it is never stored as a period.
+ */
+export function ticketOutcome(ticket: unknown): TicketOutcome {
+  if (ticket === null || ticket === undefined || ticket === '' || ticket === false) return { kind: 'none' };
+  const { start_time: start, end_time: end } = (typeof ticket === 'object' ? ticket : {}) as {
+    start_time?: Date | string;
+    end_time?: Date | string;
+  };
+  const startAt = toTime(start);
+  const endAt = toTime(end);
+  if (Number.isNaN(startAt) || Number.isNaN(endAt) || endAt < startAt) return { kind: 'unreadable' };
+  return { kind: 'period', start: start!, end: end! };
 }
 
 /** A position worth sending: both coordinates known and not 0. */

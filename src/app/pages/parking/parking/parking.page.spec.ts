@@ -398,6 +398,52 @@ describe('ParkingPage', () => {
       expect(nav.navigateForward).toHaveBeenCalledWith('/main-tabs/parking/car');
     });
 
+    describe('a vehicle list that cannot be read', () => {
+      const cards = (fixture: ComponentFixture<ParkingPage>) =>
+        (fixture.nativeElement as HTMLElement).querySelectorAll('[data-testid="car-card"]');
+      const byTestId = (fixture: ComponentFixture<ParkingPage>, id: string) =>
+        (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`[data-testid="${id}"]`);
+
+      const offline = () => throwError(() => new Error('offline'));
+      it.each([
+        { case: 'fails', cars: offline, products: () => of(PRODUCTS) },
+        {
+          case: 'is no list',
+          cars: () => of({ error: 'SERVER_ERROR' } as unknown as Car[]),
+          products: () => of(PRODUCTS),
+        },
+        { case: 'comes with a failed product list', cars: () => of([FAMILY]), products: offline },
+      ])(
+        'is told as such, never as no vehicles, when it $case, and another try loads the cards',
+        async ({ cars, products }) => {
+          const { enter, fixture, carService, remote, analytics, settle } = setUp();
+          carService.getCars.mockImplementationOnce(cars);
+          remote.getProducts.mockImplementationOnce(products);
+          await enter();
+
+          expect(byTestId(fixture, 'cars-unavailable')?.textContent).toContain(bg.ERROR_LOGIN);
+          expect(byTestId(fixture, 'add-card')).toBeNull();
+          expect(cards(fixture)).toHaveLength(0);
+          expect(analytics.setCurrentScreen).not.toHaveBeenCalled();
+
+          byTestId(fixture, 'cars-retry')!.click();
+          await settle();
+          expect(byTestId(fixture, 'cars-unavailable')).toBeNull();
+          expect(cards(fixture)).toHaveLength(3);
+        },
+      );
+
+      it('keeps the last list it had when a later entering fails', async () => {
+        const { enter, page, fixture, carService } = setUp();
+        await enter();
+        page.ionViewWillLeave();
+        carService.getCars.mockImplementation(() => throwError(() => new Error('offline')));
+        await enter();
+        expect(cards(fixture)).toHaveLength(3);
+        expect(byTestId(fixture, 'cars-unavailable')).toBeNull();
+      });
+    });
+
     it('shows on return a vehicle that a guest added in the editor', async () => {
       // The device list is one array that the editor changes in place.
       const deviceCars: Car[] = [];
@@ -723,6 +769,38 @@ describe('ParkingPage', () => {
         expect(lastSheet().translateTitle).toBe('NO_BALLANCE');
         expect(lastSheet().buttons!.map((b) => b.translateText)).toEqual(['CANCEL', 'WALLET_TOPUP']);
       });
+
+      it.each([
+        ['no end', { start_time: at(0) }],
+        ['no start', { end_time: at(HOUR) }],
+        ['an end that is no time', { start_time: at(0), end_time: 'later' }],
+      ])(
+        'with a ticket of %s stores no period, keeps the running one, reloads and tells the user',
+        async (_case, ticket) => {
+          const running = period(-HOUR, 10 * MINUTE);
+          const { enter, page, stored, countdown, carService, remote, lastAlert, state, fixture } = setUp({
+            stored: { CA1234AB: running },
+            payAnswer: () => of({ amount: 18, ticket } as PayResult),
+          });
+          await enter();
+          carService.getCars.mockClear();
+          remote.getProducts.mockClear();
+
+          await page.doPark(FAMILY, ONE_HOUR);
+          fixture.detectChanges();
+
+          expect(stored['CA1234AB']).toBe(running);
+          expect(countdown('CA1234AB')).toBe('00:10:00');
+          expect(state.amount).toBe(18);
+          expect(carService.getCars).toHaveBeenCalledTimes(1);
+          expect(remote.getProducts).toHaveBeenCalledTimes(1);
+          expect(lastAlert()).toMatchObject({
+            translateTitle: 'SELF_PARKING',
+            translateSubTitle: 'PAYMENT_TAKEN_PERIOD_UNKNOWN',
+          });
+          expect(page.paymentInProgress).toBe(false);
+        },
+      );
 
       it.each([
         {

@@ -67,7 +67,9 @@ import {
   phoneLocation,
   productLabel,
   serverLocation,
+  ticketOutcome,
 } from './parking-payment';
+import { readCarList } from '../../../core/utils/read-car-list';
 
 const TICK_MS = 1000;
 
@@ -113,6 +115,8 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   readonly active = signal<ReadonlyMap<string, ActiveParking>>(new Map());
   protected readonly clamps = signal<Readonly<Record<string, string>>>({});
   protected readonly activeIndex = signal(0);
+  /** No vehicle list could be read yet: shown as such, never as an account without vehicles. */
+  protected readonly carsUnavailable = signal(false);
 
   paymentInProgress = false;
   phone = '';
@@ -124,6 +128,7 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private swiper?: Swiper;
   private shown = false;
   private productsFailed = false;
+  private carsLoaded = false;
 
   constructor() {
     addIcons({ add, call, car, carOutline, chevronBack, chevronForward, createOutline, locationSharp });
@@ -356,7 +361,11 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
         forkJoin([logged ? this.loadProducts() : of([] as ParkingProduct[]), this.carService.getCars()]),
       );
       // A new list each time: the guest's device list is changed in place by the editor.
-      this.cars.set(records(cars));
+      const list = readCarList(cars);
+      if (list === null) throw new Error('unreadable vehicle list');
+      this.cars.set(list);
+      this.carsLoaded = true;
+      this.carsUnavailable.set(false);
       this.state.products = records(products);
       this.afterCardsDrawn();
       void this.analytics
@@ -364,12 +373,18 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
         .catch(() => undefined);
       if (logged) this.updateClamps();
     } catch (error) {
-      console.error('error', JSON.stringify(error));
+      // The last list read stays; without one, the screen says so and offers another try.
+      if (!this.carsLoaded) this.carsUnavailable.set(true);
+      console.error('error', JSON.stringify(error instanceof Error ? { message: error.message } : error));
     } finally {
       await loading?.dismiss().catch(() => undefined);
       // Also after a failed load: an ended period must not keep looking paid.
       if (logged) this.startTick();
     }
+  }
+
+  protected retryLoad(): void {
+    void this.load();
   }
 
   private loadProducts() {
@@ -603,16 +618,15 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
         })
         .catch(() => undefined);
 
-    if (answer?.ticket && typeof answer.ticket === 'object') {
-      const ticket = answer.ticket;
-      await this.setNotification(
-        plate,
-        ticket.start_time,
-        ticket.end_time,
-        !!product.all_day,
-        phoneLocation(position),
-      );
-      report(ticket);
+    const ticket = ticketOutcome(answer?.ticket);
+    if (ticket.kind === 'period') {
+      await this.setNotification(plate, ticket.start, ticket.end, !!product.all_day, phoneLocation(position));
+      report(answer!.ticket!);
+      return;
+    }
+    if (ticket.kind === 'unreadable') {
+      report(typeof answer?.ticket === 'object' ? answer.ticket : { ticket: answer?.ticket });
+      await this.reloadAfterUnreadableTicket();
       return;
     }
     if (typeof answer?.error === 'string' && answer.error !== '') {
@@ -627,6 +641,21 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
       return;
     }
     await this.showPayAlert();
+  }
+
+  /**
+   * The money was taken but the answer does not say for when: nothing is stored as a period (a running
+   * one stays as it was), what the screen shows is read again, and the user is told.
+   */
+  private async reloadAfterUnreadableTicket(): Promise<void> {
+    await this.readStoredPeriods();
+    this.updateActive();
+    await this.load();
+    await this.presentAlert({
+      translateTitle: 'SELF_PARKING',
+      translateSubTitle: 'PAYMENT_TAKEN_PERIOD_UNKNOWN',
+      buttons: [{ text: 'CLOSE', translateText: 'CLOSE', role: 'cancel' }],
+    });
   }
 
   private async showProducts(car: Car): Promise<void> {

@@ -1,0 +1,140 @@
+import { Page } from '@playwright/test';
+import { ScriptedAnswer, expect, test } from './support/fixtures';
+import { DEMO, fillField, seedStore, signIn, visiblePage } from './support/flows';
+
+const parking = (page: Page) => page.locator('app-parking');
+const cards = (page: Page) => parking(page).getByTestId('car-card');
+const tab = (page: Page, name: string) => page.locator(`ion-tab-button[tab="${name}"]`);
+
+/** A vehicle list that cannot be read: a server error, or a 401 that a silent sign-in cannot cure. */
+const UNREADABLE_LISTS: { case: string; scripts: ScriptedAnswer[] }[] = [
+  { case: 'a server error', scripts: [{ method: 'GET', path: 'user/cars', status: 500 }] },
+  {
+    case: 'a 401 after a refused silent sign-in',
+    scripts: [
+      // The first sign-in goes through; the silent one after the 401 is refused.
+      { method: 'POST', path: 'auth/local' },
+      { method: 'GET', path: 'user/cars', status: 401 },
+      { method: 'POST', path: 'auth/local', status: 401 },
+    ],
+  },
+];
+
+async function submitSignIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/start$/);
+  await visiblePage(page).getByTestId('start-login').click();
+  await expect(page).toHaveURL(/\/login/);
+  await fillField(page, 'login-email', DEMO.email);
+  await fillField(page, 'login-password', DEMO.password);
+  await visiblePage(page).getByTestId('login-submit').click();
+}
+
+test.describe('when the server misbehaves', () => {
+  test('a sign-in whose vehicle list fails stays on the login screen, and the next tap goes through', async ({
+    page,
+    standIn,
+  }) => {
+    // The sign-in's own upload of guest vehicles reads the list first.
+    await standIn.script({ method: 'GET', path: 'user/cars' });
+    await standIn.script({ method: 'GET', path: 'user/cars', status: 503 });
+    await submitSignIn(page);
+
+    await expect(visiblePage(page).getByTestId('login-error')).toHaveText(
+      'Възникна грешка. Моля проверете връзката с интернет или опитайте по-късно',
+    );
+    await expect(page).toHaveURL(/\/login/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    await visiblePage(page).getByTestId('login-submit').click();
+    await expect(page).toHaveURL(/\/main-tabs\/parking$/);
+    await expect(cards(page)).toHaveCount(3);
+    const signIns = (await standIn.requests()).filter((request) => request.path === 'auth/local');
+    expect(signIns.map((request) => request.status)).toEqual([200, 200]);
+  });
+
+  for (const { case: name, scripts } of UNREADABLE_LISTS) {
+    test(`the parking tab says that the vehicle list could not be loaded after ${name}, and retries`, async ({
+      page,
+      standIn,
+    }) => {
+      // The sign-in and the login screen read the list first; the parking tab's own read fails.
+      await standIn.script({ method: 'GET', path: 'user/cars', times: 2 });
+      for (const script of scripts) await standIn.script(script);
+      await signIn(page);
+
+      const unavailable = parking(page).getByTestId('cars-unavailable');
+      await expect(unavailable).toContainText('Възникна грешка. Моля проверете връзката с интернет');
+      await expect(parking(page).getByTestId('add-card')).toHaveCount(0);
+      await expect(cards(page)).toHaveCount(0);
+
+      await unavailable.getByRole('button', { name: 'Опитай отново' }).click();
+      await expect(cards(page)).toHaveCount(3);
+      await expect(unavailable).toHaveCount(0);
+    });
+  }
+
+  test('the parking tab keeps the vehicles it had when a later list fails', async ({ page, standIn }) => {
+    await signIn(page);
+    await expect(cards(page)).toHaveCount(3);
+
+    await standIn.script({ method: 'GET', path: 'user/cars', status: 500 });
+    await tab(page, 'wallet').click();
+    await tab(page, 'parking').click();
+    await expect
+      .poll(async () =>
+        (await standIn.requests()).some((request) => request.path === 'user/cars' && request.status === 500),
+      )
+      .toBe(true);
+
+    await expect(cards(page)).toHaveCount(3);
+    await expect(parking(page).getByTestId('cars-unavailable')).toHaveCount(0);
+  });
+
+  test('a payment answered without a usable period tells the user and reads the vehicles again', async ({
+    page,
+    standIn,
+  }) => {
+    await seedStore(page, { _show_parking_confirmation: false });
+    await signIn(page);
+    const card = parking(page).locator('[data-testid="car-card"][data-plate="CA1234AB"]');
+    await expect(card).toContainText('Няма платен престой');
+    await standIn.script({
+      method: 'POST',
+      path: 'user/pay',
+      body: { amount: 19, ticket: { start_time: '2026-03-02 10:00:00' } },
+    });
+    await standIn.clearRequests();
+
+    await card.getByTestId('pay-button').click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: '1 час' }).click();
+
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Платен престой');
+    await expect(alert).toContainText('Плащането е извършено, но сървърът не съобщи');
+    const paths = (await standIn.requests()).map((request) => request.path);
+    expect(paths.slice(paths.indexOf('user/pay'))).toEqual(expect.arrayContaining(['user/cars']));
+    const periods = await page.evaluate(() => localStorage.getItem('CapacitorStorage._notifications'));
+    expect(periods ?? '').not.toContain('CA1234AB');
+    await alert.getByRole('button', { name: 'Затвори' }).click();
+    await expect(card).toContainText('Няма платен престой');
+  });
+
+  test('the update prompt waits until the verification reminder is answered', async ({ page, standIn }) => {
+    await signIn(page, 'unverified@kaldo.test', DEMO.password);
+    await standIn.script({ method: 'GET', path: 'public/mobile/0', body: { force_update: true } });
+    await page.goto('/');
+
+    const alerts = page.locator('ion-alert');
+    await expect(alerts.filter({ hasText: 'Потвърждение на Email' })).toBeVisible();
+    await expect
+      .poll(async () => (await standIn.requests()).some((r) => r.path === 'public/mobile/0'))
+      .toBe(true);
+    await page.waitForTimeout(500);
+    await expect(alerts).toHaveCount(1);
+
+    await alerts.getByRole('button', { name: 'Потвърди сега' }).click();
+    await expect(alerts.filter({ hasText: 'Налична е нова версия' })).toBeVisible();
+    await expect(alerts).toHaveCount(1);
+  });
+});
