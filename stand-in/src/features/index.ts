@@ -4,6 +4,7 @@
 import type { ApiRequest } from '../api.ts';
 import type { Answer } from '../http.ts';
 import type { Account, World } from '../state.ts';
+import { handleWallet } from './wallet.ts';
 
 export type AuthFeature = (world: World, req: ApiRequest, route: string) => Answer | undefined;
 export type PublicFeature = (world: World, req: ApiRequest, route: string) => Answer | undefined;
@@ -16,4 +17,4 @@ export type UserFeature = (
 
 export const authFeatures: AuthFeature[] = [];
 export const publicFeatures: PublicFeature[] = [];
-export const userFeatures: UserFeature[] = [];
+export const userFeatures: UserFeature[] = [handleWallet];
