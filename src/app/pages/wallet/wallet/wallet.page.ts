@@ -118,7 +118,7 @@ export class WalletPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
     afterEveryRender(() => {
       if (!this.triggerScrollToTop) return;
       this.triggerScrollToTop = false;
-      void Promise.resolve(this.content()?.scrollToTop(0)).catch(() => undefined);
+      this.scrollToTop();
     });
   }
 
@@ -461,6 +461,16 @@ export class WalletPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
     this.logged.set(this.state.logged);
     this.amount.set(this.state.amount);
     this.hasMinimumAmount.set(this.state.hasMinimumAmount);
+  }
+
+  private scrollToTop(): void {
+    try {
+      void this.content()
+        ?.scrollToTop(0)
+        .catch(() => undefined);
+    } catch {
+      // no scrollable content yet
+    }
   }
 
   private async createOverlay(): Promise<HTMLIonLoadingElement | null> {
