@@ -53,6 +53,10 @@ export class StandIn {
   patchAccount(patch: Record<string, unknown> & { email: string }) {
     return this.call('POST', 'account', patch);
   }
+  /** What the wallet's pending check answers next for the account, whole. */
+  setPending(email: string, pending: Record<string, unknown>) {
+    return this.call('POST', 'pending', { email, pending });
+  }
   setClockOffset(offsetMs: number) {
     return this.call('POST', 'clock', { offsetMs });
   }

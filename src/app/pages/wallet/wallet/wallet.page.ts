@@ -26,7 +26,6 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -67,7 +66,6 @@ export const PENDING_CHECK_DELAY_MS = 5000;
     IonTitle,
     IonContent,
     IonList,
-    IonListHeader,
     IonItem,
     IonLabel,
     IonSpinner,
@@ -135,6 +133,7 @@ export class WalletPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
 
   ionViewDidEnter(): void {
     this.analytics.setCurrentScreen('Wallet').catch(() => undefined);
+    this.makeScrollable();
   }
 
   ionViewWillLeave(): void {
@@ -461,6 +460,18 @@ export class WalletPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
     this.logged.set(this.state.logged);
     this.amount.set(this.state.amount);
     this.hasMinimumAmount.set(this.state.hasMinimumAmount);
+  }
+
+  /** The lists hold nothing to tab to, so the scrolling area itself takes the focus for the keyboard. */
+  private makeScrollable(): void {
+    try {
+      void this.content()
+        ?.getScrollElement()
+        .then((element) => element.setAttribute('tabindex', '0'))
+        .catch(() => undefined);
+    } catch {
+      // no scrollable content yet
+    }
   }
 
   private scrollToTop(): void {
