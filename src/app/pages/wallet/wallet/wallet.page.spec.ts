@@ -18,7 +18,8 @@ import { PushNotificationService } from '../../../core/services/push-notificatio
 import { RemoteService } from '../../../core/services/remote.service';
 import { StateService } from '../../../core/services/state.service';
 import { fakeOf } from '../../../../testing/fake-of';
-import { PENDING_CHECK_DELAY_MS, WalletPage } from './wallet.page';
+import { PENDING_CHECK_DELAY_MS } from './pending-check';
+import { WalletPage } from './wallet.page';
 
 const PRODUCTS = [{ id: 1, amount: 1, duration_minutes: 60, all_day: false }];
 const RUNNING_PAYMENT: PendingState = { payment: { status: 'pending', amount: 20 } };

@@ -4,7 +4,6 @@ import {
   Component,
   OnDestroy,
   afterEveryRender,
-  computed,
   inject,
   signal,
   viewChild,
@@ -45,15 +44,8 @@ import { RemoteService } from '../../../core/services/remote.service';
 import { StateService } from '../../../core/services/state.service';
 import { describeError } from '../../../core/utils/describe-error';
 import { WalletAnswers, listOf, readWalletLoad } from './wallet-load';
-import {
-  PendingOutcome,
-  isPending,
-  isPendingRegistration,
-  pendingOutcome,
-  readPending,
-} from './wallet-pending';
-
-export const PENDING_CHECK_DELAY_MS = 5000;
+import { PendingCheck } from './pending-check';
+import { PendingOutcome } from './wallet-pending';
 
 @Component({
   selector: 'app-wallet',
@@ -93,9 +85,15 @@ export class WalletPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
 
   protected readonly topUpHistory = signal<TopUpRecord[]>([]);
   protected readonly easyPayPending = signal<EasyPayOrder[]>([]);
-  protected readonly pending = signal<PendingState>({});
-  protected readonly isPendingRegistration = computed(() => isPendingRegistration(this.pending()));
-  protected readonly isPending = computed(() => isPending(this.pending()));
+  private readonly check = new PendingCheck(this.state, {
+    ask: () => this.remote.checkWalletPending(),
+    tell: (outcome) => this.showOutcome(outcome),
+    isActive: () => this.shown && this.state.logged,
+    canAskOnResume: () => !this.state.walletAlert && !this.alertOpening,
+  });
+  private readonly pending = this.check.pending;
+  protected readonly isPendingRegistration = this.check.isPendingRegistration;
+  protected readonly isPending = this.check.isPending;
   protected readonly logged = signal(false);
   protected readonly amount = signal<number | string>(0);
   protected readonly hasMinimumAmount = signal(false);
@@ -152,18 +150,7 @@ export class WalletPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
 
   /** Hands one check answer to the pending check; dropped while the check is stopped. */
   async checkPending(answer: PendingState | null): Promise<void> {
-    if (this.state.isPendingCheckStopped) return;
-    const reply = readPending(answer);
-    this.pending.set(reply);
-    this.state.stopPendingCheck();
-    const running = isPending(reply);
-    this.state.isPendingCheckStopped = !running;
-    if (running) {
-      this.armNextCheck();
-      return;
-    }
-    const outcome = pendingOutcome(reply);
-    if (outcome) await this.showOutcome(outcome);
+    await this.check.handle(answer);
   }
 
   async stopNotification(): Promise<void> {
@@ -197,7 +184,7 @@ export class WalletPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
       await this.doCancelRegistration();
       return;
     }
-    this.state.stopPendingCheck();
+    this.check.stop();
     await this.showWalletAlert({
       translateTitle: 'INFORMATION',
       translateSubTitle: 'CANCEL_REGISTRATION_DECRIPTION',
@@ -223,7 +210,7 @@ export class WalletPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
 
   async doCancelRegistration(): Promise<void> {
     const overlay = await this.loading.show();
-    this.state.stopPendingCheck();
+    this.check.stop();
     let cancelled = true;
     try {
       const answer = await firstValueFrom(
@@ -256,7 +243,7 @@ export class WalletPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
     this.state.topUpSubscription?.unsubscribe();
     this.state.pauseSubscription?.unsubscribe();
     this.state.resumeSubscription?.unsubscribe();
-    this.state.stopPendingCheck();
+    this.check.stop();
     await this.closeWalletAlert();
   }
 
@@ -307,12 +294,8 @@ export class WalletPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
     this.state.topUpSubscription?.unsubscribe();
     this.state.pauseSubscription?.unsubscribe();
     this.state.resumeSubscription?.unsubscribe();
-    this.state.resumeSubscription = this.pauseResume.resume$.subscribe(() => {
-      if (this.state.walletAlert || this.alertOpening || !this.state.isPendingCheckStopped) return;
-      this.state.isPendingCheckStopped = false;
-      this.askPending();
-    });
-    this.state.pauseSubscription = this.pauseResume.pause$.subscribe(() => this.state.stopPendingCheck());
+    this.state.resumeSubscription = this.pauseResume.resume$.subscribe(() => this.check.resume());
+    this.state.pauseSubscription = this.pauseResume.pause$.subscribe(() => this.check.stop());
     this.state.topUpSubscription = this.state.topUp.subscribe(() => void this.initPage());
   }
 
@@ -320,7 +303,7 @@ export class WalletPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
   private async startLoad(): Promise<{ done: Promise<void> }> {
     const loadCount = ++this.loadCount;
     this.triggerScrollToTop = true;
-    this.state.stopPendingCheck();
+    this.check.stop();
     const overlay = await this.createOverlay();
     void overlay?.present().catch(() => undefined);
     this.loaderDisabled.set(false);
@@ -341,7 +324,7 @@ export class WalletPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
       );
     } catch (error) {
       console.error('error', describeError(error));
-      if (loadCount === this.loadCount) this.keepCheckingShownPending();
+      if (loadCount === this.loadCount) this.check.keepChecking();
       return;
     } finally {
       void overlay?.dismiss().catch(() => undefined);
@@ -361,8 +344,8 @@ export class WalletPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
     // Left while loading: no check and no top-up screen over whatever is shown now.
     if (!this.shown || !this.state.logged) return;
 
-    this.state.isPendingCheckStopped = false;
-    await this.checkPending(load.pending);
+    this.check.start();
+    await this.check.handle(load.pending);
     if (!load.pending.registration && !load.pending.payment && this.state.walletShowTopup && this.shown) {
       this.state.walletShowTopup = false;
       this.openTopUp({ autoShown: 'true' });
@@ -375,38 +358,6 @@ export class WalletPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
       map((answer) => answer ?? null),
       defaultIfEmpty(null),
     );
-  }
-
-  /** The timer's and the resume's check; no overlay, the screen stays usable. */
-  private askPending(): void {
-    firstValueFrom(
-      defer(() => this.remote.checkWalletPending()),
-      { defaultValue: null },
-    ).then(
-      (answer) => {
-        if (isEmptyAnswer(answer) && this.isPending()) this.keepCheckingShownPending();
-        else void this.checkPending(answer);
-      },
-      () => this.keepCheckingShownPending(),
-    );
-  }
-
-  /** A failed or empty answer never leaves the pending block without a next check. */
-  private keepCheckingShownPending(): void {
-    if (!this.shown || !this.state.logged || !this.isPending()) {
-      this.state.stopPendingCheck();
-      return;
-    }
-    this.state.isPendingCheckStopped = false;
-    this.armNextCheck();
-  }
-
-  private armNextCheck(): void {
-    if (this.state.walletPendingTimeout !== undefined) clearTimeout(this.state.walletPendingTimeout);
-    this.state.walletPendingTimeout = setTimeout(() => {
-      this.state.walletPendingTimeout = undefined;
-      if (!this.state.isPendingCheckStopped) this.askPending();
-    }, PENDING_CHECK_DELAY_MS);
   }
 
   private async showOutcome(outcome: PendingOutcome): Promise<void> {
@@ -492,8 +443,4 @@ export class WalletPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
       return null;
     }
   }
-}
-
-function isEmptyAnswer(answer: unknown): boolean {
-  return answer === null || answer === undefined || answer === '';
 }
