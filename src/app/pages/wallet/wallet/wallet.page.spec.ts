@@ -512,7 +512,7 @@ describe('WalletPage', () => {
         subTitle: undefined,
       },
     ])(
-      'tells $record.registration.status$record.payment.status with "$title", then acknowledges and reloads',
+      'tells $record with "$title", then acknowledges and reloads',
       async ({ record, title, subTitle }) => {
         const { remote, enter, shown, tap, nav, state } = setUp();
         remote.checkWalletPending.mockReturnValueOnce(of(record));
@@ -616,6 +616,26 @@ describe('WalletPage', () => {
       state.topUp.next();
       await flush();
       expect(remote.getWallet).toHaveBeenCalledTimes(1);
+    });
+
+    it('a load that ends after the screen was left starts no check and opens nothing', async () => {
+      const { remote, page, state, nav, shown } = setUp();
+      state.walletShowTopup = true;
+      const slowCheck = new Subject<PendingState>();
+      remote.checkWalletPending.mockReturnValueOnce(slowCheck);
+      page.ionViewWillEnter();
+      await flush();
+
+      page.ionViewWillLeave();
+      slowCheck.next({ payment: { status: 'pending' } });
+      slowCheck.complete();
+      await flush();
+
+      expect(armed.size).toBe(0);
+      expect(state.isPendingCheckStopped).toBe(true);
+      expect(nav.navigateForward).not.toHaveBeenCalled();
+      expect(shown).toEqual([]);
+      expect(state.amount).toBe(12.5);
     });
 
     it('reloads on the top-up signal', async () => {
