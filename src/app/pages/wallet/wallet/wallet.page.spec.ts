@@ -511,25 +511,22 @@ describe('WalletPage', () => {
         title: 'PENDING_PAYMENT_CENCELED',
         subTitle: undefined,
       },
-    ])(
-      'tells $record with "$title", then acknowledges and reloads',
-      async ({ record, title, subTitle }) => {
-        const { remote, enter, shown, tap, nav, state } = setUp();
-        remote.checkWalletPending.mockReturnValueOnce(of(record));
+    ])('tells $record with "$title", then acknowledges and reloads', async ({ record, title, subTitle }) => {
+      const { remote, enter, shown, tap, nav, state } = setUp();
+      remote.checkWalletPending.mockReturnValueOnce(of(record));
 
-        await enter();
-        expect(shown.map((alert) => alert.options.translateTitle)).toEqual([title]);
-        expect(shown[0].options.translateSubTitle).toEqual(subTitle);
-        expect(state.walletAlert).toBe(shown[0]);
+      await enter();
+      expect(shown.map((alert) => alert.options.translateTitle)).toEqual([title]);
+      expect(shown[0].options.translateSubTitle).toEqual(subTitle);
+      expect(state.walletAlert).toBe(shown[0]);
 
-        await tap(shown[0], 'CONTINUE');
+      await tap(shown[0], 'CONTINUE');
 
-        expect(state.walletAlert).toBeUndefined();
-        expect(remote.stopNotification).toHaveBeenCalledWith(!!('registration' in record));
-        expect(remote.getWallet).toHaveBeenCalledTimes(2);
-        expect(nav.navigateForward).not.toHaveBeenCalled();
-      },
-    );
+      expect(state.walletAlert).toBeUndefined();
+      expect(remote.stopNotification).toHaveBeenCalledWith(!!('registration' in record));
+      expect(remote.getWallet).toHaveBeenCalledTimes(2);
+      expect(nav.navigateForward).not.toHaveBeenCalled();
+    });
 
     it('reloads after a failed acknowledgement and tells the end again', async () => {
       const { remote, enter, shown, tap, analytics } = setUp();
