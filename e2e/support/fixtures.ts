@@ -57,6 +57,10 @@ export class StandIn {
   resetKey(email: string): Promise<{ key: string }> {
     return this.call('GET', `reset-key?email=${encodeURIComponent(email)}`);
   }
+  /** What the wallet's pending check answers next for the account, whole. */
+  setPending(email: string, pending: Record<string, unknown>) {
+    return this.call('POST', 'pending', { email, pending });
+  }
   setClockOffset(offsetMs: number) {
     return this.call('POST', 'clock', { offsetMs });
   }

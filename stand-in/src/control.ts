@@ -1,6 +1,7 @@
 import { BadRequest, empty, isRecord, json, type Answer } from './http.ts';
 import { lastResetKey } from './features/account.ts';
 import { handleProviderPage, handleTopUpControl, PROVIDER_PATH, TOP_UP_CONTROL } from './features/topup.ts';
+import { setPending } from './features/wallet.ts';
 import { accountView, roundMoney, type Account, type ClampRecord, type World } from './state.ts';
 
 export interface ControlRequest {
@@ -42,6 +43,8 @@ export function handleControl(world: World, req: ControlRequest): Answer {
       return lastResetKey(world, req.query.get('email'));
     case 'POST account':
       return json(accountView(patchAccount(world, req.body), world));
+    case 'POST pending':
+      return json(setPending(accountOf(world, req.body), isRecord(req.body) ? req.body.pending : undefined));
     case 'POST clock': {
       const offsetMs = isRecord(req.body) ? req.body.offsetMs : undefined;
       if (typeof offsetMs !== 'number' || !Number.isFinite(offsetMs)) {

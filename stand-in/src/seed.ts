@@ -1,4 +1,5 @@
 import { seedParkingHistory } from './features/history.ts';
+import { demoTopUps } from './features/wallet.ts';
 import type { PublicInfo, SeedOptions, World } from './state.ts';
 
 export const SHARER_EMAIL = 'sharer@kaldo.test';
@@ -46,6 +47,11 @@ export function seed(world: World, options: SeedOptions): void {
     amount: 20,
     displayName: 'Иван Петров',
   });
+  demo.topUps = demoTopUps(world.now());
+  demo.easypay = [
+    { payment_nr: '7310482915', amount: 20, due_time: new Date(world.now() + 7 * 86_400_000).toISOString() },
+    { payment_nr: '7310482960', amount: 10 },
+  ];
   // The sharer pays for cars of the demo and the shared-only account from its own wallet.
   const sharer = world.addAccount({
     email: SHARER_EMAIL,

@@ -132,7 +132,8 @@ describe('the top-up request and the provider page', () => {
   it('opens an EasyPay order for cash, with no page to visit', async () => {
     const reply = await withdraw(15, '3');
     assert.deepEqual(reply.body, { status: true });
-    const [order] = (await wallet()).easypay;
+    const orders = (await wallet()).easypay;
+    const order = orders[orders.length - 1];
     assert.equal(order.amount, 15);
     assert.match(order.payment_nr, /^\d{10}$/);
   });

@@ -9,6 +9,7 @@ import { handleHistory } from './history.ts';
 import { handleInvoice } from './invoice.ts';
 import { repatration } from './repatration.ts';
 import { handleTopUp } from './topup.ts';
+import { handleWallet } from './wallet.ts';
 
 export type AuthFeature = (world: World, req: ApiRequest, route: string) => Answer | undefined;
 export type PublicFeature = (world: World, req: ApiRequest, route: string) => Answer | undefined;
@@ -27,4 +28,5 @@ export const userFeatures: UserFeature[] = [
   handleTopUp,
   handleInvoice,
   repatration,
+  handleWallet,
 ];
