@@ -13,7 +13,7 @@ import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/
 import { AuthInterceptor } from '../services/auth.interceptor';
 import { logNavigationError, routes } from './app.routes';
 import { provideIonic } from './ionic';
-import { BundledTranslateLoader } from './translations';
+import { AssetTranslateLoader } from './translations';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -33,7 +33,7 @@ export const appConfig: ApplicationConfig = {
     { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
     provideTranslateService({
       fallbackLang: 'bg',
-      loader: provideTranslateLoader(BundledTranslateLoader),
+      loader: provideTranslateLoader(AssetTranslateLoader),
     }),
   ],
 };
