@@ -15,6 +15,7 @@ import { StatusBarService } from '../services/status-bar.service';
 import { VerifyEmailService } from '../services/verify-email.service';
 import { AppComponent } from './app.component';
 import { AppEventsService } from './app-events.service';
+import { PREFETCH_SCREEN } from './prefetch-screen';
 
 let outletCanGoBack = false;
 
@@ -147,6 +148,7 @@ describe('AppComponent start-up', () => {
         { provide: PhoneAppService, useValue: phone },
         { provide: SplashScreenService, useValue: { hide: splashHide } },
         { provide: AppEventsService, useValue: events },
+        { provide: PREFETCH_SCREEN, useValue: record('prefetch', async () => undefined) },
       ],
     });
     TestBed.overrideComponent(AppComponent, {
@@ -177,11 +179,13 @@ describe('AppComponent start-up', () => {
     expect(calls).toEqual([
       'push initialize',
       'styleDefault',
+      'isWizardCompleted',
       'addLangs',
       'setFallbackLang bg',
       'getLanguage',
       'setLanguage bg',
       'use bg',
+      'prefetch /start',
       'getCreadentials',
       'isWizardCompleted',
       'navigateRoot /start',
@@ -260,6 +264,27 @@ describe('AppComponent start-up', () => {
       expect(prompt >= 0).toBe(reminder);
       if (reminder) expect(prompt).toBeLessThan(calls.indexOf(`navigateRoot ${screen}`));
     });
+
+    it.each([
+      { onboarded: true, screen: '/main-tabs/parking' },
+      { onboarded: false, screen: '/start' },
+    ])(
+      'fetches the code of $screen while the dictionary is still loading (onboarded: $onboarded)',
+      async ({ onboarded, screen }) => {
+        stored.wizard = onboarded ? true : null;
+        const dictionary = new Subject<Record<string, string>>();
+        TestBed.inject(TranslateService).use = record('use', () => dictionary);
+
+        await start();
+        expect(calls).toContain(`prefetch ${screen}`);
+        expect(navigations()).toEqual([]);
+
+        dictionary.next({});
+        dictionary.complete();
+        await settle();
+        expect(navigations()).toEqual([`navigateRoot ${screen}`]);
+      },
+    );
 
     it('waits for the reminder to be on screen before navigating', async () => {
       stored.credentials = new Credentials(LoginType.LOCAL, 'unverified@kaldo.test', 'kaldo123');

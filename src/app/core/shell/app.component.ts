@@ -15,6 +15,7 @@ import { StatusBarService } from '../services/status-bar.service';
 import { VerifyEmailService } from '../services/verify-email.service';
 import { AppEventsService } from './app-events.service';
 import { LoadingPage } from './loading.page';
+import { PREFETCH_SCREEN } from './prefetch-screen';
 
 const SPLASH_RETRY_MS = 2000;
 
@@ -49,6 +50,7 @@ export class AppComponent implements OnInit {
   private readonly phone = inject(PhoneAppService);
   private readonly splashScreen = inject(SplashScreenService);
   private readonly events = inject(AppEventsService);
+  private readonly prefetchScreen = inject(PREFETCH_SCREEN);
 
   private readonly routerOutlet = viewChild(IonRouterOutlet);
   private splashScreenInterval?: ReturnType<typeof setInterval>;
@@ -100,6 +102,11 @@ export class AppComponent implements OnInit {
     await this.nav.navigateRoot(target);
   }
 
+  async prefetchFirstScreen(): Promise<void> {
+    const wizardCompleted = await this.local.isWizardCompleted().catch(() => null);
+    await this.prefetchScreen(wizardCompleted ? '/main-tabs/parking' : '/start');
+  }
+
   autoHideSplashScreen(): void {
     if (this.splashScreenInterval !== undefined) return;
     let hiding = false;
@@ -127,6 +134,8 @@ export class AppComponent implements OnInit {
 
   private async runReadySequence(): Promise<void> {
     this.statusBar.styleDefault().catch(logError);
+    // The likely first screen's code loads while the dictionary does.
+    void this.prefetchFirstScreen();
     await this.setLang().catch(logError);
     await this.setAppVersion().catch(logError);
     await this.setRoot().catch(logError);
