@@ -35,6 +35,7 @@ describe('AppComponent start-up', () => {
   let backButtonHandlers: Map<number, () => void>;
   let stored: { lang: string | null; credentials: Credentials | null; wizard: boolean | null };
   let loginAnswer: () => Promise<AuthResult>;
+  let peeked: boolean | null | undefined;
   let state: {
     availableLangs: string[];
     defaultLang: string;
@@ -69,6 +70,7 @@ describe('AppComponent start-up', () => {
     backButtonHandlers = new Map();
     stored = { lang: null, credentials: null, wizard: null };
     loginAnswer = async () => ({ status: true });
+    peeked = undefined;
     state = {
       availableLangs: ['bg', 'en'],
       defaultLang: 'bg',
@@ -131,6 +133,7 @@ describe('AppComponent start-up', () => {
             setLanguage: record('setLanguage', async () => true),
             getCreadentials: record('getCreadentials', async () => stored.credentials),
             isWizardCompleted: record('isWizardCompleted', async () => stored.wizard),
+            peekWizardCompleted: record('peekWizardCompleted', () => peeked),
           },
         },
         {
@@ -179,6 +182,7 @@ describe('AppComponent start-up', () => {
     expect(calls).toEqual([
       'push initialize',
       'styleDefault',
+      'peekWizardCompleted',
       'isWizardCompleted',
       'addLangs',
       'setFallbackLang bg',
@@ -283,6 +287,20 @@ describe('AppComponent start-up', () => {
         dictionary.complete();
         await settle();
         expect(navigations()).toEqual([`navigateRoot ${screen}`]);
+      },
+    );
+
+    it.each([
+      { peeked: true, screen: '/main-tabs/parking' },
+      { peeked: null, screen: '/start' },
+    ])(
+      'fetches $screen without waiting for the store when it can be read at once ($peeked)',
+      async ({ peeked: value, screen }) => {
+        peeked = value;
+        await start();
+        const prefetch = calls.indexOf(`prefetch ${screen}`);
+        expect(prefetch).toBeGreaterThan(-1);
+        expect(calls.indexOf('isWizardCompleted')).toBeGreaterThan(prefetch);
       },
     );
 

@@ -103,7 +103,10 @@ export class AppComponent implements OnInit {
   }
 
   async prefetchFirstScreen(): Promise<void> {
-    const wizardCompleted = await this.local.isWizardCompleted().catch(() => null);
+    // Read at once where the store allows it, so the fetch need not wait for the store's own code.
+    const known = this.local.peekWizardCompleted();
+    const wizardCompleted =
+      known !== undefined ? known : await this.local.isWizardCompleted().catch(() => null);
     await this.prefetchScreen(wizardCompleted ? '/main-tabs/parking' : '/start');
   }
 
