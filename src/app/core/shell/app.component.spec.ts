@@ -169,27 +169,27 @@ describe('AppComponent start-up', () => {
 
   const navigations = () => calls.filter((call) => call.startsWith('navigateRoot'));
 
-  it('starts the push set-up at creation, before the platform is ready', async () => {
+  it('starts the push set-up and the first screen’s code at creation, before the platform is ready', async () => {
     TestBed.createComponent(AppComponent).detectChanges();
     await settle();
 
-    expect(calls).toEqual(['push initialize']);
+    expect(calls).toEqual(['push initialize', 'peekWizardCompleted', 'isWizardCompleted', 'prefetch /start']);
   });
 
   it('runs the ready sequence in its order', async () => {
+    peeked = null;
     await start();
 
     expect(calls).toEqual([
       'push initialize',
-      'styleDefault',
       'peekWizardCompleted',
-      'isWizardCompleted',
+      'prefetch /start',
+      'styleDefault',
       'addLangs',
       'setFallbackLang bg',
       'getLanguage',
       'setLanguage bg',
       'use bg',
-      'prefetch /start',
       'getCreadentials',
       'isWizardCompleted',
       'navigateRoot /start',

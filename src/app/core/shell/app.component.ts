@@ -58,6 +58,8 @@ export class AppComponent implements OnInit {
 
   ngOnInit(): void {
     this.pushNotification.initialize().catch(logError);
+    // The likely first screen's code loads while the dictionary and the platform get ready.
+    void this.prefetchFirstScreen();
     void this.platform.ready().then(() => this.runReadySequence());
   }
 
@@ -137,8 +139,6 @@ export class AppComponent implements OnInit {
 
   private async runReadySequence(): Promise<void> {
     this.statusBar.styleDefault().catch(logError);
-    // The likely first screen's code loads while the dictionary does.
-    void this.prefetchFirstScreen();
     await this.setLang().catch(logError);
     await this.setAppVersion().catch(logError);
     await this.setRoot().catch(logError);
