@@ -12,7 +12,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -72,7 +71,6 @@ const TICK_MS = 1000;
     IonButton,
     IonIcon,
     IonContent,
-    IonCard,
     TranslatePipe,
     ParkingCardComponent,
     CardCarouselComponent,
