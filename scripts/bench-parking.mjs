@@ -5,7 +5,7 @@ import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import { chromium } from 'playwright-core';
-import { bin, distDir, ensureChromium, root, run, writeSettings } from './lib.mjs';
+import { distDir, ensureChromium, productionBuild, root, writeSettings } from './lib.mjs';
 
 const args = process.argv.slice(2);
 const option = (name, fallback) => {
@@ -33,8 +33,7 @@ function buildApp() {
   const wanted = !args.includes('--no-build') || !existsSync(join(distDir, 'index.html'));
   if (!wanted) return { served: distDir, cleanUp: () => undefined };
   const outputDir = join(root, 'dist', `bench-${process.pid}-${Date.now()}`);
-  if (run(bin('ng'), ['build', `--output-path=${outputDir}`]) !== 0)
-    throw new Error('production build failed');
+  if (productionBuild([`--output-path=${outputDir}`]) !== 0) throw new Error('production build failed');
   return {
     served: join(outputDir, 'browser'),
     cleanUp: () => rmSync(outputDir, { recursive: true, force: true }),

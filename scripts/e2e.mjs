@@ -2,7 +2,17 @@
 // Usage: node scripts/e2e.mjs [--build] [playwright test args...]
 import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { bin, distDir, ensureChromium, freePort, root, run, startStandIn, writeSettings } from './lib.mjs';
+import {
+  bin,
+  productionBuild,
+  distDir,
+  ensureChromium,
+  freePort,
+  root,
+  run,
+  startStandIn,
+  writeSettings,
+} from './lib.mjs';
 
 export async function runBrowserTests(args = [], { build = false, reportFile } = {}) {
   const chromium = ensureChromium();
@@ -11,10 +21,9 @@ export async function runBrowserTests(args = [], { build = false, reportFile } =
   const outputDir = build ? join(root, 'dist', `e2e-${process.pid}-${Date.now()}`) : null;
   const served = outputDir ? join(outputDir, 'browser') : distDir;
   if (outputDir) {
-    if (run(bin('ng'), ['build', `--output-path=${outputDir}`]) !== 0)
-      throw new Error('production build failed');
+    if (productionBuild([`--output-path=${outputDir}`]) !== 0) throw new Error('production build failed');
   } else if (!existsSync(join(distDir, 'index.html'))) {
-    if (run(bin('ng'), ['build']) !== 0) throw new Error('production build failed');
+    if (productionBuild() !== 0) throw new Error('production build failed');
   }
   const port = await freePort();
   const standIn = await startStandIn({ port, staticDir: served, quiet: true });

@@ -91,6 +91,16 @@ export async function startStandIn({ port, staticDir, quiet = false } = {}) {
   throw new Error('stand-in did not start within 30 s');
 }
 
+/**
+ * The production build (`ng build` with `args`). Its chunks are merged where they can be, so that a
+ * phone fetches the start-up code in one go and lazy screens in fewer round trips.
+ */
+export function productionBuild(args = []) {
+  return run(bin('ng'), ['build', ...args], {
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+  });
+}
+
 export function writeSettings() {
   execFileSync(process.execPath, [join(root, 'scripts', 'build-settings.mjs')], {
     cwd: root,

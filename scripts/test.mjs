@@ -4,7 +4,15 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runBrowserTests } from './e2e.mjs';
-import { bin, ensureChromium, ensureDependencies, root, run, writeSettings } from './lib.mjs';
+import {
+  bin,
+  ensureChromium,
+  ensureDependencies,
+  productionBuild,
+  root,
+  run,
+  writeSettings,
+} from './lib.mjs';
 
 const results = [];
 const record = (suite, passed, failed) => {
@@ -71,7 +79,7 @@ async function main() {
   );
   recordTap('native', nativeReport, nativeRun);
 
-  const built = run(bin('ng'), ['build']) === 0;
+  const built = productionBuild() === 0;
   step('production build', built);
 
   if (built) {

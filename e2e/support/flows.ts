@@ -31,6 +31,7 @@ export async function seedStore(page: Page, values: Record<string, unknown>): Pr
 /** Fills an Ionic input (the native input inside it) or a plain input by its test id. */
 export async function fillField(page: Page, testId: string, value: string): Promise<void> {
   const field = visiblePage(page).getByTestId(testId);
-  const inner = field.locator('input, textarea');
-  await ((await inner.count()) > 0 ? inner.first() : field).fill(value);
+  // An Ionic field draws its native input only once its code has loaded: wait for it.
+  const ionic = await field.evaluate((element) => element.tagName.startsWith('ION-'));
+  await (ionic ? field.locator('input, textarea').first() : field).fill(value);
 }

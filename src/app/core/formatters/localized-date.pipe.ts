@@ -1,7 +1,7 @@
-import { formatDate } from '@angular/common';
 import { Pipe, PipeTransform, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { parseDateTime } from '../utils/parse-date-time';
+import { formatDatePattern } from './date-pattern';
 import { interfaceLocale } from './locale-data';
 
 /**
@@ -18,6 +18,6 @@ export class LocalizedDatePipe implements PipeTransform {
     const locale = interfaceLocale(
       lang ?? this.translate.getCurrentLang() ?? this.translate.getFallbackLang(),
     );
-    return formatDate(date, pattern, locale, timezone);
+    return formatDatePattern(date, pattern, locale, timezone);
   }
 }

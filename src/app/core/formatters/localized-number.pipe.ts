@@ -1,4 +1,3 @@
-import { formatNumber } from '@angular/common';
 import { Pipe, PipeTransform } from '@angular/core';
 import { toFixedDecimal } from './money';
 
@@ -11,15 +10,37 @@ export class LocalizedNumberPipe implements PipeTransform {
     if (value === null || value === undefined) return '';
     const number = typeof value === 'number' ? value : value.trim() === '' ? Number.NaN : Number(value);
     if (!Number.isFinite(number)) return '';
-    const rounded = Number(toFixedDecimal(number, maxFractionDigits(digitsInfo)));
-    return formatNumber(rounded, locale, digitsInfo);
+    const digits = digitsRule(digitsInfo);
+    const rounded = Number(toFixedDecimal(number, digits.maximumFractionDigits));
+    return numberFormat(locale, digits).format(rounded);
   }
 }
 
-/** The most decimals "minInt.minFrac-maxFrac" allows; Angular's own default is three. */
-function maxFractionDigits(digitsInfo: string): number {
+type DigitsRule = Pick<
+  Intl.NumberFormatOptions,
+  'minimumIntegerDigits' | 'minimumFractionDigits' | 'maximumFractionDigits'
+> & { maximumFractionDigits: number };
+
+/** "minInt.minFrac-maxFrac", each part optional: at least 1 digit before the point and at most 3 after. */
+function digitsRule(digitsInfo: string): DigitsRule {
   const parts = DIGITS_INFO.exec(digitsInfo);
-  if (!parts) return 3;
-  const minFraction = parts[3] === undefined ? 0 : Number(parts[3]);
-  return parts[5] === undefined ? Math.max(minFraction, 3) : Number(parts[5]);
+  if (!parts) throw new Error(`${digitsInfo} is not a valid digit info`);
+  const minimumFractionDigits = parts[3] === undefined ? 0 : Number(parts[3]);
+  return {
+    minimumIntegerDigits: parts[1] === undefined ? 1 : Number(parts[1]),
+    minimumFractionDigits,
+    maximumFractionDigits: parts[5] === undefined ? Math.max(minimumFractionDigits, 3) : Number(parts[5]),
+  };
+}
+
+const formats = new Map<string, Intl.NumberFormat>();
+
+function numberFormat(locale: string, digits: DigitsRule): Intl.NumberFormat {
+  const key = `${locale} ${digits.minimumIntegerDigits}.${digits.minimumFractionDigits}-${digits.maximumFractionDigits}`;
+  let format = formats.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat(locale, digits);
+    formats.set(key, format);
+  }
+  return format;
 }

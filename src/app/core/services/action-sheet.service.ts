@@ -1,13 +1,15 @@
 import { Injectable, inject } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { ActionSheetServiceButton, ActionSheetServiceOptions } from './dialog-options';
 import { translateItems, translateKey } from './dialog-texts';
+import { lazyController } from './lazy-controller';
 
 /** Action sheets in the Material look on every platform, with texts given as text keys. */
 @Injectable({ providedIn: 'root' })
 export class ActionSheetService {
-  private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly actionSheetCtrl = lazyController(() =>
+    import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
+  );
   private readonly translate = inject(TranslateService);
 
   async present(options: ActionSheetServiceOptions): Promise<HTMLIonActionSheetElement> {
@@ -23,7 +25,9 @@ export class ActionSheetService {
     );
 
     const { translateTitle: _title, ...ionicOptions } = options;
-    const sheet = await this.actionSheetCtrl.create({
+    const sheet = await (
+      await this.actionSheetCtrl()
+    ).create({
       ...ionicOptions,
       buttons: options.buttons ?? [],
       mode: 'md',

@@ -1,14 +1,16 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { AlertServiceOptions, DialogButton, DialogInput } from './dialog-options';
 import { describeError } from '../utils/describe-error';
 import { translateItems, translateKey } from './dialog-texts';
+import { lazyController } from './lazy-controller';
 
 /** Alerts whose texts are given as text keys; the translations are written into the caller's options. */
 @Injectable({ providedIn: 'root' })
 export class AlertService {
-  private readonly alertCtrl = inject(AlertController);
+  private readonly alertCtrl = lazyController(() =>
+    import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+  );
   private readonly translate = inject(TranslateService);
 
   async present(options: AlertServiceOptions): Promise<HTMLIonAlertElement> {
@@ -35,7 +37,9 @@ export class AlertService {
     );
 
     const { translateTitle: _title, translateSubTitle: _subTitle, ...ionicOptions } = options;
-    const alert = await this.alertCtrl.create({
+    const alert = await (
+      await this.alertCtrl()
+    ).create({
       ...ionicOptions,
       buttons: options.buttons?.map((button) =>
         typeof button === 'string' ? button : { ...button, text: button.text ?? '' },

@@ -1,4 +1,4 @@
-import { ActionSheetButton, AlertButton, AlertInput } from '@ionic/angular';
+import type { ActionSheetButton, AlertButton, AlertInput } from '@ionic/angular';
 
 /** A subtitle key with the values of its {{name}} placeholders. */
 export interface TranslatedSubTitle {

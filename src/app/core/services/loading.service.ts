@@ -1,20 +1,22 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, firstValueFrom, isObservable } from 'rxjs';
 import { describeError } from '../utils/describe-error';
 import { translateKey } from './dialog-texts';
+import { lazyController } from './lazy-controller';
 
 /** The shared loading overlay: a crescent spinner with the text of "PLEASE_WAIT". */
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loadingCtrl = lazyController(() =>
+    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+  );
   private readonly translate = inject(TranslateService);
 
   /** Creates the overlay without showing it; the caller shows it and closes it. */
   async create(): Promise<HTMLIonLoadingElement> {
     const message = await translateKey(this.translate, 'PLEASE_WAIT');
-    return this.loadingCtrl.create({ spinner: 'crescent', message });
+    return (await this.loadingCtrl()).create({ spinner: 'crescent', message });
   }
 
   /** Creates and shows the overlay; null (logged) when it cannot be shown, so the work goes on without it. */

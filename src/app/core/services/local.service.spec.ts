@@ -71,6 +71,22 @@ describe('LocalService', () => {
       expect(await read(create())).toBe(expected);
     });
 
+    it.each([
+      { text: 'true', readable: true, expected: true },
+      { text: 'false', readable: true, expected: null },
+      { text: '{broken', readable: true, expected: null },
+      { text: undefined, readable: true, expected: null },
+      { text: 'true', readable: false, expected: undefined },
+    ])(
+      'reads the onboarding flag $text at once as $expected (readable at once: $readable)',
+      ({ text, readable, expected }) => {
+        if (text !== undefined) preferences.values.set('_wizard_completed', text);
+        if (!readable) preferences.failing.add('peek');
+
+        expect(create().peekWizardCompleted()).toBe(expected);
+      },
+    );
+
     it('setWizardCompleted also removes the obsolete "_logged"', async () => {
       preferences.values.set('_logged', 'true');
       const local = create();

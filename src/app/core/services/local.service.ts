@@ -49,6 +49,13 @@ export class LocalService {
     return (await this.getItem(this.WIZARD_COMPLETED)) === true ? true : null;
   }
 
+  /** The onboarding flag read at once where the store allows it (a browser); undefined where it does not. */
+  peekWizardCompleted(): boolean | null | undefined {
+    const text = this.preferences.peek(this.WIZARD_COMPLETED);
+    if (text === undefined) return undefined;
+    return text !== null && parseJson(text) === true ? true : null;
+  }
+
   setWizardCompleted(): Promise<boolean> {
     const written = this.setItem(this.WIZARD_COMPLETED, true);
     void this.removeItem(this.LOGGED);

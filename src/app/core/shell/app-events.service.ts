@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { APP_SETTINGS } from '../config/app-settings';
 import { MessageType, PushMessageData, VersionCheckResult, isMessageType } from '../models';
 import { LocalizedDatePipe } from '../formatters/localized-date.pipe';

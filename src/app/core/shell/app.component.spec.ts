@@ -1,6 +1,7 @@
 import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NavController, Platform } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subject, from, of, throwError } from 'rxjs';
@@ -14,6 +15,7 @@ import { StatusBarService } from '../services/status-bar.service';
 import { VerifyEmailService } from '../services/verify-email.service';
 import { AppComponent } from './app.component';
 import { AppEventsService } from './app-events.service';
+import { PREFETCH_SCREEN } from './prefetch-screen';
 
 let outletCanGoBack = false;
 
@@ -33,6 +35,7 @@ describe('AppComponent start-up', () => {
   let backButtonHandlers: Map<number, () => void>;
   let stored: { lang: string | null; credentials: Credentials | null; wizard: boolean | null };
   let loginAnswer: () => Promise<AuthResult>;
+  let peeked: boolean | null | undefined;
   let state: {
     availableLangs: string[];
     defaultLang: string;
@@ -67,6 +70,7 @@ describe('AppComponent start-up', () => {
     backButtonHandlers = new Map();
     stored = { lang: null, credentials: null, wizard: null };
     loginAnswer = async () => ({ status: true });
+    peeked = undefined;
     state = {
       availableLangs: ['bg', 'en'],
       defaultLang: 'bg',
@@ -129,6 +133,7 @@ describe('AppComponent start-up', () => {
             setLanguage: record('setLanguage', async () => true),
             getCreadentials: record('getCreadentials', async () => stored.credentials),
             isWizardCompleted: record('isWizardCompleted', async () => stored.wizard),
+            peekWizardCompleted: record('peekWizardCompleted', () => peeked),
           },
         },
         {
@@ -146,6 +151,7 @@ describe('AppComponent start-up', () => {
         { provide: PhoneAppService, useValue: phone },
         { provide: SplashScreenService, useValue: { hide: splashHide } },
         { provide: AppEventsService, useValue: events },
+        { provide: PREFETCH_SCREEN, useValue: record('prefetch', async () => undefined) },
       ],
     });
     TestBed.overrideComponent(AppComponent, {
@@ -163,18 +169,21 @@ describe('AppComponent start-up', () => {
 
   const navigations = () => calls.filter((call) => call.startsWith('navigateRoot'));
 
-  it('starts the push set-up at creation, before the platform is ready', async () => {
+  it('starts the push set-up and the first screen’s code at creation, before the platform is ready', async () => {
     TestBed.createComponent(AppComponent).detectChanges();
     await settle();
 
-    expect(calls).toEqual(['push initialize']);
+    expect(calls).toEqual(['push initialize', 'peekWizardCompleted', 'isWizardCompleted', 'prefetch /start']);
   });
 
   it('runs the ready sequence in its order', async () => {
+    peeked = null;
     await start();
 
     expect(calls).toEqual([
       'push initialize',
+      'peekWizardCompleted',
+      'prefetch /start',
       'styleDefault',
       'addLangs',
       'setFallbackLang bg',
@@ -259,6 +268,41 @@ describe('AppComponent start-up', () => {
       expect(prompt >= 0).toBe(reminder);
       if (reminder) expect(prompt).toBeLessThan(calls.indexOf(`navigateRoot ${screen}`));
     });
+
+    it.each([
+      { onboarded: true, screen: '/main-tabs/parking' },
+      { onboarded: false, screen: '/start' },
+    ])(
+      'fetches the code of $screen while the dictionary is still loading (onboarded: $onboarded)',
+      async ({ onboarded, screen }) => {
+        stored.wizard = onboarded ? true : null;
+        const dictionary = new Subject<Record<string, string>>();
+        TestBed.inject(TranslateService).use = record('use', () => dictionary);
+
+        await start();
+        expect(calls).toContain(`prefetch ${screen}`);
+        expect(navigations()).toEqual([]);
+
+        dictionary.next({});
+        dictionary.complete();
+        await settle();
+        expect(navigations()).toEqual([`navigateRoot ${screen}`]);
+      },
+    );
+
+    it.each([
+      { peeked: true, screen: '/main-tabs/parking' },
+      { peeked: null, screen: '/start' },
+    ])(
+      'fetches $screen without waiting for the store when it can be read at once ($peeked)',
+      async ({ peeked: value, screen }) => {
+        peeked = value;
+        await start();
+        const prefetch = calls.indexOf(`prefetch ${screen}`);
+        expect(prefetch).toBeGreaterThan(-1);
+        expect(calls.indexOf('isWizardCompleted')).toBeGreaterThan(prefetch);
+      },
+    );
 
     it('waits for the reminder to be on screen before navigating', async () => {
       stored.credentials = new Credentials(LoginType.LOCAL, 'unverified@kaldo.test', 'kaldo123');

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal, viewChild } from '@angular/core';
-import { NavController, Platform } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslateService } from '@ngx-translate/core';
@@ -14,6 +15,7 @@ import { StatusBarService } from '../services/status-bar.service';
 import { VerifyEmailService } from '../services/verify-email.service';
 import { AppEventsService } from './app-events.service';
 import { LoadingPage } from './loading.page';
+import { PREFETCH_SCREEN } from './prefetch-screen';
 
 const SPLASH_RETRY_MS = 2000;
 
@@ -48,6 +50,7 @@ export class AppComponent implements OnInit {
   private readonly phone = inject(PhoneAppService);
   private readonly splashScreen = inject(SplashScreenService);
   private readonly events = inject(AppEventsService);
+  private readonly prefetchScreen = inject(PREFETCH_SCREEN);
 
   private readonly routerOutlet = viewChild(IonRouterOutlet);
   private splashScreenInterval?: ReturnType<typeof setInterval>;
@@ -55,6 +58,8 @@ export class AppComponent implements OnInit {
 
   ngOnInit(): void {
     this.pushNotification.initialize().catch(logError);
+    // The likely first screen's code loads while the dictionary and the platform get ready.
+    void this.prefetchFirstScreen();
     void this.platform.ready().then(() => this.runReadySequence());
   }
 
@@ -97,6 +102,14 @@ export class AppComponent implements OnInit {
       }
     }
     await this.nav.navigateRoot(target);
+  }
+
+  async prefetchFirstScreen(): Promise<void> {
+    // Read at once where the store allows it, so the fetch need not wait for the store's own code.
+    const known = this.local.peekWizardCompleted();
+    const wizardCompleted =
+      known !== undefined ? known : await this.local.isWizardCompleted().catch(() => null);
+    await this.prefetchScreen(wizardCompleted ? '/main-tabs/parking' : '/start');
   }
 
   autoHideSplashScreen(): void {

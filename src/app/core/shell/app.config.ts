@@ -8,16 +8,17 @@ import {
   withNavigationErrorHandler,
   withRouterConfig,
 } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { AuthInterceptor } from '../services/auth.interceptor';
 import { logNavigationError, routes } from './app.routes';
-import { BundledTranslateLoader, provideDocumentLanguage } from './translations';
+import { provideIonic } from './ionic';
+import { AssetTranslateLoader, provideDocumentLanguage } from './translations';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({}),
+    provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The start-up chooses the first screen itself, after the silent sign-in.
     provideRouter(
@@ -32,7 +33,7 @@ export const appConfig: ApplicationConfig = {
     { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
     provideTranslateService({
       fallbackLang: 'bg',
-      loader: provideTranslateLoader(BundledTranslateLoader),
+      loader: provideTranslateLoader(AssetTranslateLoader),
     }),
     provideDocumentLanguage(),
   ],

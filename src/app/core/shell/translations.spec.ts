@@ -1,13 +1,29 @@
+import { HttpBackend, HttpRequest, HttpResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import {
+  TranslateLoader,
   TranslatePipe,
   TranslateService,
   provideTranslateLoader,
   provideTranslateService,
 } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
-import { BundledTranslateLoader, provideDocumentLanguage } from './translations';
+import { firstValueFrom, of } from 'rxjs';
+import bg from '../../../assets/i18n/bg.json';
+import en from '../../../assets/i18n/en.json';
+import { AssetTranslateLoader, provideDocumentLanguage } from './translations';
+
+/** Answers the dictionary files of the app as a browser would, and notes what was asked for. */
+class AssetFiles implements HttpBackend {
+  readonly asked: string[] = [];
+
+  handle(request: HttpRequest<unknown>) {
+    this.asked.push(request.url);
+    const file = /^assets\/i18n\/(bg|en)\.json$/.exec(request.url)?.[1];
+    const body = file === 'en' ? en : file === 'bg' ? bg : null;
+    return of(new HttpResponse({ status: body ? 200 : 404, body, url: request.url }));
+  }
+}
 
 @Component({
   selector: 'app-close-label',
@@ -17,22 +33,35 @@ import { BundledTranslateLoader, provideDocumentLanguage } from './translations'
 })
 class CloseLabelComponent {}
 
-describe('the bundled dictionaries', () => {
+describe('the dictionaries', () => {
   let translate: TranslateService;
+  let files: AssetFiles;
 
   beforeEach(async () => {
+    files = new AssetFiles();
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
+        { provide: HttpBackend, useValue: files },
         provideTranslateService({
           fallbackLang: 'bg',
-          loader: provideTranslateLoader(BundledTranslateLoader),
+          loader: provideTranslateLoader(AssetTranslateLoader),
         }),
       ],
     });
     translate = TestBed.inject(TranslateService);
     translate.addLangs(['bg', 'en']);
     await firstValueFrom(translate.use('bg'));
+  });
+
+  it.each([
+    ['bg', 'assets/i18n/bg.json'],
+    ['en', 'assets/i18n/en.json'],
+    ['de', 'assets/i18n/bg.json'],
+  ])('are fetched for %s from the file %s of the app', async (lang, file) => {
+    files.asked.length = 0;
+    await firstValueFrom(TestBed.inject(TranslateLoader).getTranslation(lang));
+    expect(files.asked).toEqual([file]);
   });
 
   it('change a shown text at once when the language is switched', async () => {
@@ -83,9 +112,10 @@ describe('the language of the page', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
+        { provide: HttpBackend, useValue: new AssetFiles() },
         provideTranslateService({
           fallbackLang: 'bg',
-          loader: provideTranslateLoader(BundledTranslateLoader),
+          loader: provideTranslateLoader(AssetTranslateLoader),
         }),
         provideDocumentLanguage(),
       ],

@@ -1,14 +1,18 @@
 import { DOCUMENT } from '@angular/common';
+import { HttpBackend, HttpClient } from '@angular/common/http';
 import { EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
 import { TranslateLoader, TranslateService, TranslationObject } from '@ngx-translate/core';
-import { Observable, from, map } from 'rxjs';
+import { Observable } from 'rxjs';
 
-/** The dictionaries ship inside the app bundle; each language is its own lazily loaded chunk. */
-export class BundledTranslateLoader implements TranslateLoader {
+/**
+ * The dictionaries are files of the app, fetched as JSON text: smaller than the same texts built into
+ * code, and quicker to read. They go straight to the file, past the server's interceptors.
+ */
+export class AssetTranslateLoader implements TranslateLoader {
+  private readonly http = new HttpClient(inject(HttpBackend));
+
   getTranslation(lang: string): Observable<TranslationObject> {
-    const dictionary =
-      lang === 'en' ? import('../../../assets/i18n/en.json') : import('../../../assets/i18n/bg.json');
-    return from(dictionary).pipe(map((module) => module.default as TranslationObject));
+    return this.http.get<TranslationObject>(`assets/i18n/${lang === 'en' ? 'en' : 'bg'}.json`);
   }
 }
 

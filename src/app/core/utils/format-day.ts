@@ -1,6 +1,6 @@
-import { formatDate } from '@angular/common';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import { formatDatePattern } from '../formatters/date-pattern';
 import { parseDateTime } from './parse-date-time';
 
 /** Anything that writes a date with a pattern, such as Angular's DatePipe or the localizedDate pipe. */
@@ -8,7 +8,9 @@ export interface DateFormatter {
   transform(value: Date, pattern: string): string | null;
 }
 
-const NUMERIC_DATE: DateFormatter = { transform: (value, pattern) => formatDate(value, pattern, 'en-US') };
+const NUMERIC_DATE: DateFormatter = {
+  transform: (value, pattern) => formatDatePattern(value, pattern, 'en'),
+};
 
 /**
  * "днес" / "today" when the value falls on today's date in the phone's time zone, else the word for

@@ -1,7 +1,7 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { getPlatforms } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { Observable } from 'rxjs';
 import { AppVersion, OFF_PHONE_APP_VERSION } from '../../models/app-version';
 
@@ -10,6 +10,7 @@ export type PhonePlatform = 'android' | 'ios' | 'web';
 /** The phone's app interface: identity, opened links, pause and resume, leaving the app. */
 @Injectable({ providedIn: 'root' })
 export class PhoneAppService {
+  private readonly device = inject(Platform);
   readonly platform = Capacitor.getPlatform() as PhonePlatform;
   readonly isNative = Capacitor.isNativePlatform();
   readonly isAndroid = this.isNative && this.platform === 'android';
@@ -17,7 +18,7 @@ export class PhoneAppService {
 
   /** Platform names the device reports, as sent with sign-in and feedback. */
   platforms(): string[] {
-    return getPlatforms();
+    return this.device.platforms();
   }
 
   /** Application id, version and build; the off-phone defaults in a browser. */

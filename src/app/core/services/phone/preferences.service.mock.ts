@@ -1,6 +1,6 @@
 import { PreferencesService } from './preferences.service';
 
-type Operation = 'open' | 'get' | 'set' | 'remove';
+type Operation = 'open' | 'peek' | 'get' | 'set' | 'remove';
 
 /** An in-memory plain store; `failing` makes chosen operations throw as a broken store would. */
 export class FakePreferences implements Pick<PreferencesService, Operation> {
@@ -10,6 +10,11 @@ export class FakePreferences implements Pick<PreferencesService, Operation> {
 
   async open(): Promise<void> {
     this.check('open');
+  }
+
+  peek(key: string): string | null | undefined {
+    if (this.failing.has('peek')) return undefined;
+    return this.values.get(key) ?? null;
   }
 
   async get(key: string): Promise<string | null> {

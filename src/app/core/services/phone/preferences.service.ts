@@ -1,5 +1,8 @@
 import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+
+const BROWSER_PREFIX = 'CapacitorStorage.';
 
 /**
  * The phone's plain key-value store; values are texts. In a browser the plugin keeps each key in
@@ -9,6 +12,19 @@ import { Preferences } from '@capacitor/preferences';
 export class PreferencesService {
   open(): Promise<void> {
     return Preferences.configure({ group: 'CapacitorStorage' });
+  }
+
+  /**
+   * The stored text at once, without waiting for the plugin's code, where the store can be read so
+   * (a browser); undefined where it cannot (the phone) or fails.
+   */
+  peek(key: string): string | null | undefined {
+    if (Capacitor.isNativePlatform()) return undefined;
+    try {
+      return globalThis.localStorage.getItem(BROWSER_PREFIX + key);
+    } catch {
+      return undefined;
+    }
   }
 
   async get(key: string): Promise<string | null> {

@@ -1,8 +1,19 @@
-import { Injectable, inject } from '@angular/core';
-import { SocialLogin } from '@capgo/capacitor-social-login';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import type { SocialLogin } from '@capgo/capacitor-social-login';
 import { APP_SETTINGS } from '../../config/app-settings';
+import { describeError } from '../../utils/describe-error';
 
 type Provider = 'facebook' | 'google' | 'apple';
+type Plugin = typeof SocialLogin;
+
+/** Fetches the plugin's code; it is large and only a sign-in needs it. */
+export const SOCIAL_LOGIN_PLUGIN = new InjectionToken<() => Promise<Plugin>>('social login plugin', {
+  providedIn: 'root',
+  factory: () => () => import('@capgo/capacitor-social-login').then((m) => m.SocialLogin),
+});
+
+/** Set by the plugin while a browser sign-in is under way; the window that comes back must finish it. */
+const PENDING_SIGN_IN_KEY = 'social_login_oauth_pending';
 
 const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
 const GOOGLE_SCOPES = ['profile', 'email'];
@@ -15,11 +26,19 @@ const APPLE_SCOPES = 'email name';
 @Injectable({ providedIn: 'root' })
 export class SocialLoginService {
   private readonly settings = inject(APP_SETTINGS);
+  private readonly loadPlugin = inject(SOCIAL_LOGIN_PLUGIN);
   private readonly initialized = new Map<Provider, Promise<void>>();
+  private loaded?: Promise<Plugin>;
+
+  constructor() {
+    // The plugin finishes a pending sign-in as soon as its code runs.
+    if (signInPending())
+      this.plugin().catch((error) => console.error('social sign-in', describeError(error)));
+  }
 
   async facebookSignIn(): Promise<string> {
-    await this.ready('facebook');
-    const { result } = await SocialLogin.login({
+    const plugin = await this.ready('facebook');
+    const { result } = await plugin.login({
       provider: 'facebook',
       options: { permissions: FACEBOOK_PERMISSIONS },
     });
@@ -27,13 +46,13 @@ export class SocialLoginService {
   }
 
   async facebookSignOut(): Promise<void> {
-    await this.ready('facebook');
-    await SocialLogin.logout({ provider: 'facebook' });
+    const plugin = await this.ready('facebook');
+    await plugin.logout({ provider: 'facebook' });
   }
 
   async googleSignIn(): Promise<string> {
-    await this.ready('google');
-    const { result } = await SocialLogin.login({
+    const plugin = await this.ready('google');
+    const { result } = await plugin.login({
       provider: 'google',
       options: { scopes: [...GOOGLE_SCOPES] },
     });
@@ -42,8 +61,8 @@ export class SocialLoginService {
 
   /** Android: signs in again with an account already authorised for the app, without asking the user. */
   async googleSilentSignIn(): Promise<string> {
-    await this.ready('google');
-    const { result } = await SocialLogin.login({
+    const plugin = await this.ready('google');
+    const { result } = await plugin.login({
       provider: 'google',
       options: {
         scopes: [...GOOGLE_SCOPES],
@@ -57,8 +76,8 @@ export class SocialLoginService {
   }
 
   async googleSignOut(): Promise<void> {
-    await this.ready('google');
-    await SocialLogin.logout({ provider: 'google' });
+    const plugin = await this.ready('google');
+    await plugin.logout({ provider: 'google' });
   }
 
   /** The plugin has no separate revoke: its sign-out also forgets the account's grant for the app. */
@@ -67,8 +86,8 @@ export class SocialLoginService {
   }
 
   async appleSignIn(): Promise<string> {
-    await this.ready('apple');
-    const { result } = await SocialLogin.login({
+    const plugin = await this.ready('apple');
+    const { result } = await plugin.login({
       provider: 'apple',
       options: { scopes: APPLE_SCOPES.split(' ') },
     });
@@ -76,17 +95,26 @@ export class SocialLoginService {
   }
 
   /** Each provider is set up on its first use only; a failed set-up is tried again next time. */
-  private ready(provider: Provider): Promise<void> {
+  private async ready(provider: Provider): Promise<Plugin> {
     let setUp = this.initialized.get(provider);
     if (!setUp) {
-      setUp = SocialLogin.initialize(this.options(provider));
+      setUp = this.plugin().then((plugin) => plugin.initialize(this.options(provider)));
       setUp.catch(() => this.initialized.delete(provider));
       this.initialized.set(provider, setUp);
     }
-    return setUp;
+    await setUp;
+    return this.plugin();
   }
 
-  private options(provider: Provider): Parameters<typeof SocialLogin.initialize>[0] {
+  private plugin(): Promise<Plugin> {
+    this.loaded ??= this.loadPlugin().catch((error: unknown) => {
+      this.loaded = undefined;
+      throw error;
+    });
+    return this.loaded;
+  }
+
+  private options(provider: Provider): Parameters<Plugin['initialize']>[0] {
     const settings = this.settings;
     switch (provider) {
       case 'facebook':
@@ -109,4 +137,12 @@ export class SocialLoginService {
 function requireToken(token: string | null | undefined, provider: Provider): string {
   if (!token) throw new Error(`${provider} answered without a token`);
   return token;
+}
+
+function signInPending(): boolean {
+  try {
+    return !!globalThis.localStorage?.getItem(PENDING_SIGN_IN_KEY);
+  } catch {
+    return false;
+  }
 }

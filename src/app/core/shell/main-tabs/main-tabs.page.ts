@@ -1,20 +1,20 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, viewChild } from '@angular/core';
-import { Platform, ViewWillEnter } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
+import type { ViewWillEnter } from '@ionic/angular';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { carOutline, informationCircleOutline, timeOutline, walletOutline } from 'ionicons/icons';
 import { StateService } from '../../services/state.service';
 import { StatusBarService } from '../../services/status-bar.service';
+import { TabsComponent } from './tabs.component';
 
 /** The four tabs; each keeps its own navigation stack while this screen lives. */
 @Component({
   selector: 'app-main-tabs',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
+  imports: [TabsComponent, IonTabBar, IonTabButton, IonIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './main-tabs.page.html',
   styleUrl: './main-tabs.page.scss',
@@ -24,7 +24,7 @@ export class MainTabsPage implements ViewWillEnter {
   private readonly state = inject(StateService);
   private readonly statusBar = inject(StatusBarService);
 
-  private readonly tabs = viewChild(IonTabs);
+  private readonly tabs = viewChild(TabsComponent);
 
   constructor() {
     addIcons({ carOutline, walletOutline, timeOutline, informationCircleOutline });

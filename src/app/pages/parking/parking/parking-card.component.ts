@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { PageIconComponent } from '../../../core/components';
@@ -12,7 +11,7 @@ import { ParkingRingComponent } from './parking-ring.component';
 /** One vehicle's card: its paid period, countdown ring, clamp notice and pay button. */
 @Component({
   selector: 'app-parking-card',
-  imports: [IonCard, IonButton, IonIcon, PageIconComponent, ParkingRingComponent, TranslatePipe],
+  imports: [IonButton, IonIcon, PageIconComponent, ParkingRingComponent, TranslatePipe],
   templateUrl: './parking-card.component.html',
   styleUrl: './parking-card.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,18 +1,17 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  ElementRef,
   Injector,
   OnDestroy,
   afterNextRender,
+  computed,
   inject,
   signal,
-  viewChild,
 } from '@angular/core';
-import { NavController, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -20,18 +19,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import {
-  add,
-  call,
-  car,
-  carOutline,
-  chevronBack,
-  chevronForward,
-  createOutline,
-  locationSharp,
-} from 'ionicons/icons';
+import { add, call, car, carOutline, createOutline, locationSharp } from 'ionicons/icons';
 import { Subscription, catchError, firstValueFrom, forkJoin, of, tap, throwError } from 'rxjs';
-import Swiper from 'swiper';
 import {
   Car,
   ClampRecord,
@@ -57,6 +46,7 @@ import { GeolocationService, PhonePosition } from '../../../core/services/phone/
 import { RemoteService } from '../../../core/services/remote.service';
 import { StateService } from '../../../core/services/state.service';
 import { ActiveParking, RemainingTime } from './active-parking';
+import { CardCarouselComponent } from './card-carousel.component';
 import { ParkingCardComponent } from './parking-card.component';
 import * as format from './parking-format';
 import {
@@ -83,9 +73,9 @@ const TICK_MS = 1000;
     IonButton,
     IonIcon,
     IonContent,
-    IonCard,
     TranslatePipe,
     ParkingCardComponent,
+    CardCarouselComponent,
   ],
   templateUrl: './parking.page.html',
   styleUrl: './parking.page.scss',
@@ -105,8 +95,6 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly nav = inject(NavController);
   private readonly injector = inject(Injector);
 
-  private readonly carousel = viewChild<ElementRef<HTMLElement>>('carousel');
-
   /** The vehicles shown, one card each. */
   readonly cars = signal<Car[]>([]);
   /** Paid periods kept on the phone, by plate; the same records as in the device store. */
@@ -117,6 +105,7 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   protected readonly activeIndex = signal(0);
   /** No vehicle list could be read yet: shown as such, never as an account without vehicles. */
   protected readonly carsUnavailable = signal(false);
+  protected readonly plates = computed(() => this.cars().map((car) => car.licensePlate ?? ''));
 
   paymentInProgress = false;
   phone = '';
@@ -125,15 +114,13 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
 
   private timer?: ReturnType<typeof setInterval>;
   private licensePlateSubs?: Subscription;
-  private swiper?: Swiper;
   private shown = false;
   private productsFailed = false;
   private carsLoaded = false;
 
   constructor() {
-    addIcons({ add, call, car, carOutline, chevronBack, chevronForward, createOutline, locationSharp });
+    addIcons({ add, call, car, carOutline, createOutline, locationSharp });
     void this.readStoredPeriods();
-    afterNextRender(() => this.createCarousel());
   }
 
   ionViewWillEnter(): void {
@@ -157,7 +144,6 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     this.shown = false;
     this.stopTick();
     this.licensePlateSubs?.unsubscribe();
-    this.swiper?.destroy(true, false);
   }
 
   // --- the cards ---
@@ -174,18 +160,6 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     return this.active().get(car.licensePlate ?? '');
   }
 
-  protected slidePrev(): void {
-    this.swiper?.slidePrev();
-  }
-
-  protected slideNext(): void {
-    this.swiper?.slideNext();
-  }
-
-  protected slideTo(index: number): void {
-    this.swiper?.slideTo(index);
-  }
-
   /** Brings the card of `licensePlate` of StateService into view; an unknown plate stays set for a later load. */
   slideToLicensePlate(): void {
     const plate = this.state.licensePlate;
@@ -193,7 +167,6 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     const index = this.cars().findIndex((car) => car.licensePlate === plate);
     if (index < 0) return;
     this.activeIndex.set(index);
-    this.swiper?.slideTo(index, 0);
     this.state.licensePlate = '';
     this.closeDialogs();
   }
@@ -433,33 +406,10 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     if (this.cars().length > 0) this.slideToLicensePlate();
   }
 
-  private createCarousel(): void {
-    const element = this.carousel()?.nativeElement;
-    if (!element || this.swiper) return;
-    try {
-      this.swiper = new Swiper(element, {
-        slidesPerView: 1,
-        spaceBetween: 16,
-        initialSlide: this.activeIndex(),
-        on: { slideChange: (swiper) => this.activeIndex.set(swiper.activeIndex) },
-      });
-    } catch (error) {
-      console.error('carousel', error instanceof Error ? error.message : error);
-    }
-  }
-
   private afterCardsDrawn(): void {
     const last = Math.max(this.cars().length - 1, 0);
     if (this.activeIndex() > last) this.activeIndex.set(last);
-    afterNextRender(
-      () => {
-        this.swiper?.update();
-        if (this.swiper && this.swiper.activeIndex !== this.activeIndex())
-          this.swiper.slideTo(this.activeIndex(), 0);
-        this.slideToLicensePlate();
-      },
-      { injector: this.injector },
-    );
+    afterNextRender(() => this.slideToLicensePlate(), { injector: this.injector });
   }
 
   private carInView(): Car | undefined {

@@ -1,0 +1,32 @@
+import { InjectionToken } from '@angular/core';
+import { Route, Routes } from '@angular/router';
+import { routes } from './app.routes';
+
+/**
+ * Starts fetching the code of the screens that show `path` (a tab screen and its tab), so that it
+ * loads alongside other start-up work; the navigation later finds it fetched. A failure is left to
+ * the navigation to report.
+ */
+export async function prefetchScreen(path: string, table: Routes = routes): Promise<void> {
+  const loads: Promise<unknown>[] = [];
+  let level: Routes | undefined = table;
+  let rest = path.split(/[?#]/)[0].replace(/^\/+/, '');
+  while (level && rest) {
+    // The longest path that matches: "parking/cars" before "parking".
+    const route: Route | undefined = level
+      .filter(
+        (candidate) => candidate.path && (rest === candidate.path || rest.startsWith(candidate.path + '/')),
+      )
+      .sort((a, b) => b.path!.length - a.path!.length)[0];
+    if (!route) break;
+    if (route.loadComponent) loads.push(Promise.resolve(route.loadComponent()));
+    rest = rest.slice(route.path!.length).replace(/^\/+/, '');
+    level = route.children;
+  }
+  await Promise.all(loads).catch(() => undefined);
+}
+
+export const PREFETCH_SCREEN = new InjectionToken<(path: string) => Promise<void>>('prefetch screen', {
+  providedIn: 'root',
+  factory: () => prefetchScreen,
+});
