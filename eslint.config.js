@@ -14,8 +14,14 @@ module.exports = tseslint.config(
     ],
     processor: angular.processInlineTemplates,
     rules: {
-      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: ['app', 'page'], style: 'camelCase' }],
-      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: ['app', 'page'], style: 'kebab-case' }],
+      '@angular-eslint/directive-selector': [
+        'error',
+        { type: 'attribute', prefix: ['app', 'page'], style: 'camelCase' },
+      ],
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: ['app', 'page'], style: 'kebab-case' },
+      ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'off',
       // The root entry drags every Ionic component into the chunk that imports it; types are free.
@@ -27,6 +33,18 @@ module.exports = tseslint.config(
               name: '@ionic/angular',
               message: "Import values from their own entry point, e.g. '@ionic/angular/nav-controller'.",
               allowTypeImports: true,
+            },
+            {
+              name: '@angular/common',
+              importNames: [
+                'formatDate',
+                'formatNumber',
+                'DatePipe',
+                'DecimalPipe',
+                'CurrencyPipe',
+                'registerLocaleData',
+              ],
+              message: 'No locale data is registered: write dates and money through core/formatters.',
             },
           ],
         },

@@ -1,6 +1,6 @@
-import { formatDate } from '@angular/common';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import { formatDatePattern } from '../../../core/formatters/date-pattern';
 import { interfaceLocale } from '../../../core/formatters/locale-data';
 import { RepatrationReason, RepatrationRecord } from '../../../core/models';
 import { parseDateTime } from '../../../core/utils/parse-date-time';
@@ -63,7 +63,7 @@ export async function repatrationMessage(
   const locale = interfaceLocale(translate.getCurrentLang() ?? translate.getFallbackLang());
   const medium = (value: unknown): string => {
     const date = parseDateTime(value);
-    return date ? escapeHtml(formatDate(date, 'medium', locale)) : '';
+    return date ? escapeHtml(formatDatePattern(date, 'medium', locale)) : '';
   };
   const upDate = parseDateTime(record.up_time);
   // A phone clock set behind the server's would give a negative count; the tow is then "today".

@@ -1,4 +1,3 @@
-import { formatDate } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import type { InfiniteScrollCustomEvent, ViewDidEnter, ViewWillEnter } from '@ionic/angular';
@@ -23,6 +22,7 @@ import { person, pieChart, pieChartOutline, timeOutline } from 'ionicons/icons';
 import { firstValueFrom, forkJoin, map } from 'rxjs';
 import { SHARED_WIDGETS } from '../../../core/components';
 import { LocalizedDatePipe } from '../../../core/formatters';
+import { formatDatePattern } from '../../../core/formatters/date-pattern';
 import { interfaceLocale } from '../../../core/formatters/locale-data';
 import { HistoryTotal, PageData, ParkingPaymentRecord, XYLocation } from '../../../core/models';
 import { AnalyticsService } from '../../../core/services/analytics.service';
@@ -85,7 +85,7 @@ export class HistoryPage implements ViewWillEnter, ViewDidEnter {
   });
   private readonly today = signal(new Date());
   protected readonly previousMonthName = computed(() =>
-    upperFirst(formatDate(previousMonth(this.today()), 'MMMM', interfaceLocale(this.lang()))),
+    upperFirst(formatDatePattern(previousMonth(this.today()), 'MMMM', interfaceLocale(this.lang()))),
   );
 
   readonly total = signal(0);
