@@ -1,3 +1,4 @@
+// eslint-disable-next-line @typescript-eslint/no-restricted-imports -- the output is held against Angular's own
 import { formatDate, registerLocaleData } from '@angular/common';
 import localeBg from '@angular/common/locales/bg';
 import localeEn from '@angular/common/locales/en';
