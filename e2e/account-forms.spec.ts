@@ -8,7 +8,7 @@ import { DEMO, fillField, seedStore, signIn, visiblePage } from './support/flows
 const stored = (page: Page, key: string) =>
   page.evaluate((name) => localStorage.getItem('CapacitorStorage.' + name), key);
 
-/** Opens a screen inside the running app, the way the app's own navigation does. */
+/** Opens a link into the app (the reset e-mail's link), the way the phone hands it over. */
 async function openInApp(page: Page, path: string): Promise<void> {
   await page.evaluate((target) => {
     history.pushState(null, '', target);
@@ -21,6 +21,33 @@ async function openResetLink(page: Page, standIn: StandIn, email: string): Promi
   const { key } = await standIn.resetKey(email);
   await openInApp(page, `/password?key=${encodeURIComponent(key)}`);
   return key;
+}
+
+/** The profile, reached through the person button of the history or the info tab. */
+async function openProfile(page: Page, from: 'history' | 'info'): Promise<void> {
+  await page.locator(`ion-tab-button[tab="${from}"]`).click();
+  await expect(page).toHaveURL(new RegExp(`/main-tabs/${from}$`));
+  await visiblePage(page).getByTestId(`${from}-profile`).click();
+  await expect(page).toHaveURL(/\/profile$/);
+}
+
+async function openDeletion(page: Page, from: 'history' | 'info'): Promise<void> {
+  await openProfile(page, from);
+  await visiblePage(page).getByTestId('profile-delete').click();
+  await expect(page).toHaveURL(/\/delete-profile$/);
+}
+
+/** The feedback form, reached through the info tab's rating button. */
+async function openFeedback(page: Page): Promise<void> {
+  await page.locator('ion-tab-button[tab="info"]').click();
+  await expect(page).toHaveURL(/\/main-tabs\/info$/);
+  await visiblePage(page).getByTestId('info-rate').click();
+  await expect(page).toHaveURL(/\/feedback$/);
+}
+
+async function expectInfoTab(page: Page, title: string): Promise<void> {
+  await expect(page).toHaveURL(/\/main-tabs\/info$/);
+  await expect(visiblePage(page).locator('ion-title')).toHaveText(title);
 }
 
 const requestsTo = async (standIn: StandIn, method: string, path: string) =>
@@ -156,15 +183,20 @@ test.describe('password recovery', () => {
 });
 
 test.describe('password change', () => {
-  for (const lang of ['bg', 'en'] as const) {
-    test(`a signed-in user changes the password and signs in with it afresh (${lang})`, async ({
+  for (const [lang, from] of [
+    ['bg', 'history'],
+    ['en', 'info'],
+  ] as const) {
+    test(`a signed-in user changes the password from the profile and signs in with it afresh (${lang}, ${from} tab)`, async ({
       page,
       standIn,
     }) => {
       const texts = lang === 'bg' ? bg : en;
       if (lang === 'en') await seedStore(page, { _lang: 'en' });
       await signIn(page);
-      await openInApp(page, '/password');
+      await openProfile(page, from);
+      await visiblePage(page).getByTestId('profile-password').click();
+      await expect(page).toHaveURL(/\/password$/);
       const screen = visiblePage(page);
       await expect(screen.getByTestId('password-old')).toBeVisible();
       await expectAccessible(page, `the password change form (${lang})`);
@@ -181,6 +213,12 @@ test.describe('password change', () => {
       await expect(screen.getByTestId('password-done')).toHaveText(texts.CONTINUE);
       await expectAccessible(page, `the changed password (${lang})`);
 
+      await screen.getByTestId('password-done').click();
+      await expect(page).toHaveURL(/\/profile$/);
+      await expect(visiblePage(page).locator('ion-title')).toHaveText(texts.PROFILE);
+      await visiblePage(page).locator('ion-back-button').click();
+      await expect(page).toHaveURL(new RegExp(`/main-tabs/${from}$`));
+
       // A fresh start signs in silently with what the phone keeps, which is the new password now.
       await standIn.clearRequests();
       await page.goto('/');
@@ -188,6 +226,18 @@ test.describe('password change', () => {
       const signIns = await requestsTo(standIn, 'POST', 'auth/local');
       expect(signIns.map((request) => request.status)).toEqual([200]);
       expect(signIns[0].body.password).toBe('fresh-secret');
+
+      // Signed out, the user signs in by hand with the new password.
+      await openProfile(page, from);
+      await visiblePage(page).getByTestId('profile-logout').click();
+      await expect(page).toHaveURL(/\/start$/);
+      await standIn.clearRequests();
+      await signIn(page, DEMO.email, 'fresh-secret');
+      await expect(page).toHaveURL(/\/main-tabs\/parking$/);
+      const typed = await requestsTo(standIn, 'POST', 'auth/local');
+      expect(typed.map((request) => [request.status, request.body.password])).toEqual([
+        [200, 'fresh-secret'],
+      ]);
     });
   }
 });
@@ -198,7 +248,7 @@ test.describe('account deletion', () => {
     standIn,
   }) => {
     await signIn(page);
-    await openInApp(page, '/delete-profile');
+    await openDeletion(page, 'history');
     const screen = visiblePage(page);
     await expect(screen.getByTestId('delete-refund-hint')).toHaveText(bg.DELETE_PROFILE_WITH_AMOUNT);
     await expect(screen.getByTestId('delete-submit')).toHaveAttribute('disabled', '');
@@ -244,8 +294,13 @@ test.describe('account deletion', () => {
   }) => {
     await seedStore(page, { _lang: 'en' });
     await signIn(page, 'empty@kaldo.test', 'kaldo123');
-    await openInApp(page, '/delete-profile');
-    const screen = visiblePage(page);
+    await openDeletion(page, 'info');
+    let screen = visiblePage(page);
+    await screen.getByTestId('delete-cancel-top').click();
+    await expect(page).toHaveURL(/\/profile$/);
+    await visiblePage(page).getByTestId('profile-delete').click();
+    await expect(page).toHaveURL(/\/delete-profile$/);
+    screen = visiblePage(page);
     await expect(screen.getByTestId('delete-refund-hint')).toHaveCount(0);
     await expectAccessible(page, 'the deletion screen without money, in English');
 
@@ -277,7 +332,7 @@ test.describe('request form', () => {
   test('a refused request tells the user and keeps the texts (en)', async ({ page, standIn }) => {
     await seedStore(page, { _lang: 'en' });
     await signIn(page);
-    await openInApp(page, '/delete-profile');
+    await openDeletion(page, 'history');
     await visiblePage(page).getByTestId('delete-send-request').click();
     await expect(page).toHaveURL(/\/request$/);
     const request = visiblePage(page);
@@ -301,7 +356,9 @@ test.describe('feedback', () => {
       await page.goto('/');
       await page.getByTestId('start-guest').click();
       await expect(page).toHaveURL(/\/home$/);
-      await openInApp(page, '/feedback');
+      await visiblePage(page).getByTestId('home-later').click();
+      await expect(page).toHaveURL(/\/main-tabs\/parking$/);
+      await openFeedback(page);
       const screen = visiblePage(page);
       await expect(screen.locator('ion-title')).toHaveText(texts.FEEDBACK);
       await expect(screen.getByTestId('feedback-send')).toHaveAttribute('disabled', '');
@@ -334,16 +391,27 @@ test.describe('feedback', () => {
         platform: expect.any(Array),
         language: lang,
       });
+      await expectInfoTab(page, texts.INFORMATION);
     });
   }
 
-  test('a signed-in user is named in the sender text', async ({ page, standIn }) => {
+  test('a signed-in user leaves the form with cancel, then is named in the sender text and lands on the info tab', async ({
+    page,
+    standIn,
+  }) => {
     await signIn(page);
-    await openInApp(page, '/feedback');
+    await openFeedback(page);
+    await visiblePage(page).getByTestId('feedback-cancel').click();
+    await expectInfoTab(page, bg.INFORMATION);
+    expect(await requestsTo(standIn, 'POST', 'public/feedback')).toEqual([]);
+
+    await visiblePage(page).getByTestId('info-rate').click();
+    await expect(page).toHaveURL(/\/feedback$/);
     await fillField(page, 'feedback-opinion', 'Без оценка');
     await visiblePage(page).getByTestId('feedback-send').click();
     await expect.poll(async () => (await requestsTo(standIn, 'POST', 'public/feedback')).length).toBe(1);
     const [sent] = await requestsTo(standIn, 'POST', 'public/feedback');
     expect(sent.body).toMatchObject({ rating: 0, from: `Потребител e-mail: ${DEMO.email}`, language: 'bg' });
+    await expectInfoTab(page, bg.INFORMATION);
   });
 });
