@@ -15,6 +15,8 @@ import {
 } from './lib.mjs';
 
 const results = [];
+// The browser tests run in two halves side by side, each against its own stand-in.
+const BROWSER_SHARDS = Number(process.env.E2E_SHARDS ?? 2);
 const record = (suite, passed, failed) => {
   results.push({ suite, passed, failed });
   console.log(`\n== ${suite}: ${passed} passed, ${failed} failed\n`);
@@ -92,7 +94,7 @@ async function main() {
     }
     if (chromiumFound) {
       const browserReport = join(work, 'browser.json');
-      const status = await runBrowserTests([], { reportFile: browserReport });
+      const status = await runBrowserTests([], { reportFile: browserReport, shards: BROWSER_SHARDS });
       const report = readJson(browserReport);
       if (report) {
         const { expected = 0, unexpected = 0, flaky = 0 } = report.stats ?? {};
