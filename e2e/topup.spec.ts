@@ -136,6 +136,21 @@ test.describe('top-up', () => {
     });
   }
 
+  test('pays a typed amount in cash at EasyPay, and the wallet lists the new order', async ({ page }) => {
+    await signIn(page);
+    await page.locator('ion-tab-button[tab="wallet"]').click();
+    await expect(wallet(page).getByTestId('easypay-code')).toHaveCount(2);
+    await wallet(page).getByTestId('wallet-charge-header').click();
+    await fillField(page, 'top-up-amount', '35');
+    await topUp(page).locator('[data-testid="top-up-method"][data-value="3"]').click();
+    await topUp(page).getByTestId('top-up-ok').click();
+
+    await expect(page).toHaveURL(/\/main-tabs\/wallet$/);
+    await expect(wallet(page).getByTestId('easypay-code')).toHaveCount(3);
+    await expect(wallet(page).getByTestId('easypay-details').last()).toContainText('Сума: 35.00 лв.');
+    await expect(wallet(page).getByTestId('amount-leva')).toHaveText('20');
+  });
+
   test('tops up 20 leva with a new bank card and holds the new balance after the wallet’s check', async ({
     page,
     standIn,
