@@ -5,6 +5,16 @@ import { DEMO, fillField, seedStore, signIn, visiblePage } from './support/flows
 
 const topUp = (page: Page) => page.locator('app-top-up');
 const invoice = (page: Page) => page.locator('app-invoice');
+const wallet = (page: Page) => page.locator('app-wallet');
+
+/** Taps what sends the top-up request and returns the provider's page, which opens in a window of its own. */
+async function payAtProvider(page: Page, tap: () => Promise<void>): Promise<Page> {
+  const opened = page.context().waitForEvent('page');
+  await tap();
+  const provider = await opened;
+  await provider.waitForLoadState();
+  return provider;
+}
 
 /**
  * Opens a screen through the app's own router, as a link inside the app would, keeping the sign-in
@@ -126,20 +136,61 @@ test.describe('top-up', () => {
     });
   }
 
-  // Needs the wallet tab, which hands the packages and the balance to the app; enabled once it is on main.
-  test.fixme('tops up 20 leva with a new bank card and holds the new balance after the wallet’s check', async ({
+  test('pays a typed amount in cash at EasyPay, and the wallet lists the new order', async ({ page }) => {
+    await signIn(page);
+    await page.locator('ion-tab-button[tab="wallet"]').click();
+    await expect(wallet(page).getByTestId('easypay-code')).toHaveCount(2);
+    await wallet(page).getByTestId('wallet-charge-header').click();
+    await fillField(page, 'top-up-amount', '35');
+    await topUp(page).locator('[data-testid="top-up-method"][data-value="3"]').click();
+    await topUp(page).getByTestId('top-up-ok').click();
+
+    await expect(page).toHaveURL(/\/main-tabs\/wallet$/);
+    await expect(wallet(page).getByTestId('easypay-code')).toHaveCount(3);
+    await expect(wallet(page).getByTestId('easypay-details').last()).toContainText('Сума: 35.00 лв.');
+    await expect(wallet(page).getByTestId('amount-leva')).toHaveText('20');
+  });
+
+  test('tops up 20 leva with a new bank card and holds the new balance after the wallet’s check', async ({
     page,
+    standIn,
   }) => {
     await signIn(page);
-    await page.getByRole('tab', { name: 'Портфейл' }).click();
+    await page.locator('ion-tab-button[tab="wallet"]').click();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await visiblePage(page).getByTestId('wallet-charge-header').click();
     const screen = topUp(page);
-    await expect(screen).toBeVisible();
+    await expect(page).toHaveURL(/\/top-up$/);
     await screen.getByTestId('top-up-package').filter({ hasText: '20.00' }).click();
     await screen.locator('[data-testid="top-up-method"][data-value="2"]').click();
-    const popup = page.waitForEvent('popup');
-    await screen.getByTestId('top-up-ok').click();
-    const provider = await popup;
-    await provider.getByRole('button', { name: 'paid' }).click();
-    await expect(provider.locator('#outcome')).toBeVisible();
+
+    // The card's registration: the provider's page opens beside the app.
+    const registration = await payAtProvider(page, () => screen.getByTestId('top-up-ok').click());
+    await expect(page).toHaveURL(/\/main-tabs\/wallet$/);
+    await expect(registration).toHaveURL(/\/__stand-in\/provider\/[0-9a-f]+$/);
+    await expect(registration.getByText('Регистрация на банкова карта: 20.00 лв.')).toBeVisible();
+    await registration.getByRole('button', { name: 'paid' }).click();
+    await expect(registration.locator('#outcome')).toBeVisible();
+    await registration.close();
+
+    // The wallet's check tells the registration; the top-up screen then pays 20 leva with the new card at once.
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Успешна регистрация на платежно средство');
+    const payment = await payAtProvider(page, () => alert.getByRole('button', { name: 'Продължи' }).click());
+    await expect(payment.getByText('Плащане с регистрирано платежно средство: 20.00 лв.')).toBeVisible();
+    await payment.getByRole('button', { name: 'paid' }).click();
+    await payment.close();
+
+    await expect(alert.locator('.alert-sub-title')).toHaveText('Вие успешно заредихте сумата от 20.00 лв.');
+    await alert.getByRole('button', { name: 'Продължи' }).click();
+    await expect(wallet(page).getByTestId('amount-leva')).toHaveText('40');
+    expect((await storedWallet(page)).amount).toBe(40);
+
+    const [card] = (await storedWallet(page)).instruments;
+    const topUps = (await standIn.requests()).filter((request) => request.path === 'user/withdraw');
+    expect(topUps.map((request) => request.body)).toEqual([
+      { customAmount: 20, pins: '2', requestInvoice: false, mobile: true },
+      { customAmount: 20, pins: card.value, requestInvoice: false, mobile: true },
+    ]);
   });
 });

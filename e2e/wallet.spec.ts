@@ -17,6 +17,26 @@ async function openWallet(page: Page, account = DEMO, lang: 'bg' | 'en' = 'bg'):
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
+/** Today as the wallet writes dates (dd.MM.yyyy), in the browser's time zone. */
+const today = () =>
+  new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Europe/Sofia',
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+  })
+    .format(new Date())
+    .replaceAll('/', '.');
+
+/** Taps what sends the top-up request; the provider's page opens in a window of its own. */
+async function providerPage(page: Page, tap: () => Promise<void>): Promise<Page> {
+  const opened = page.context().waitForEvent('page');
+  await tap();
+  const provider = await opened;
+  await provider.waitForLoadState();
+  return provider;
+}
+
 /** Chromium keeps the page visible; the app is told it was hidden or shown as a phone would. */
 async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
   await page.evaluate((wanted) => {
@@ -140,6 +160,42 @@ test.describe('pending checks', () => {
     await expect(wallet(page).getByTestId('amount-leva')).toHaveText('35');
     await expect(page.locator('ion-alert')).toHaveCount(0);
     expect(await checks(standIn)).toBeGreaterThanOrEqual(3);
+  });
+
+  test('follows a top-up with a new card from the top-up screen: the registration, its alert, the payment and the new balance', async ({
+    page,
+    standIn,
+  }) => {
+    await openWallet(page, DEMO, 'en');
+    await wallet(page).getByTestId('wallet-charge-header').click();
+    const topUp = page.locator('app-top-up');
+    await topUp.getByTestId('top-up-package').filter({ hasText: '20.00' }).click();
+    await topUp.locator('[data-testid="top-up-method"][data-value="2"]').click();
+    const registration = await providerPage(page, () => topUp.getByTestId('top-up-ok').click());
+
+    const pending = wallet(page).getByTestId('wallet-pending');
+    await expect(pending).toContainText('Payment method registration');
+    await expect(wallet(page).getByTestId('wallet-stop')).toBeVisible();
+    await registration.getByRole('button', { name: 'paid' }).click();
+    await registration.close();
+
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Payment instrument registration successful');
+    const payment = await providerPage(page, () => alert.getByRole('button', { name: 'Continue' }).click());
+    await expect(pending).toContainText('Wallet top up');
+    await expect(wallet(page).getByTestId('wallet-stop')).toHaveCount(0);
+    await expectAccessible(page, 'the wallet with a pending payment');
+    await payment.getByRole('button', { name: 'paid' }).click();
+    await payment.close();
+
+    await expect(alert.locator('.alert-title')).toHaveText('Wallet top up successful');
+    await alert.getByRole('button', { name: 'Continue' }).click();
+    await expect(wallet(page).getByTestId('amount-leva')).toHaveText('40');
+    await expect(wallet(page).getByTestId('topup-amount').first()).toHaveText('20.00 leva');
+    await expect(wallet(page).getByTestId('topup-record').first()).toContainText(today());
+    await expect(page).toHaveURL(/\/main-tabs\/wallet$/);
+    const acknowledgements = (await standIn.requests()).filter((r) => r.path === 'user/wallet/notification');
+    expect(acknowledgements.map((r) => r.body)).toEqual([{ type: 'registration' }, { type: 'payment' }]);
   });
 
   test('stops asking while the app is hidden and asks again at once when it is shown', async ({

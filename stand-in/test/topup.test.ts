@@ -119,6 +119,18 @@ describe('the top-up request and the provider page', () => {
     assert.deepEqual((await wallet()).instruments, []);
   });
 
+  it('a registration cancelled in the app can no longer be finished on its page', async () => {
+    const location = (await withdraw(20, '2')).body.location;
+    assert.deepEqual((await demo.api('GET', 'user/epay/register/cancel')).body, { status: true });
+
+    assert.equal((await press(location, 'paid')).status, 409);
+    const page = await standIn.client().send('GET', new URL(location).pathname);
+    assert.match(page.text, /id="outcome"/);
+    const after = await wallet();
+    assert.deepEqual(after.pending, { registration: { status: 'canceled', pins: '2', amount: 20 } });
+    assert.deepEqual(after.instruments, []);
+  });
+
   it('answers "pending" while a registration or a payment runs', async () => {
     await withdraw(20, '2');
     assert.deepEqual((await withdraw(10, '3')).body, { pending: 'registration' });

@@ -114,6 +114,13 @@ export function handleProviderPage(world: World, req: ControlRequest): Answer {
   return empty(404);
 }
 
+/** The app cancelled the registration: its page, still open in the browser, takes no more outcomes. */
+export function endRegistrationPages(account: Account): void {
+  for (const session of sessions.get(account) ?? []) {
+    if (session.kind === 'registration' && !session.ended) session.ended = 'cancelled';
+  }
+}
+
 function findSession(world: World, id: string | undefined) {
   if (!id || !/^[0-9a-f]+$/.test(id)) return undefined;
   for (const account of world.accounts) {

@@ -3,6 +3,7 @@
 import type { ApiRequest } from '../api.ts';
 import { BadRequest, empty, isRecord, json, type Answer } from '../http.ts';
 import type { Account, World } from '../state.ts';
+import { endRegistrationPages } from './topup.ts';
 
 export const TOPUP_PAGE_LIMIT = 10;
 
@@ -59,6 +60,7 @@ function cancelRegistration(account: Account): Answer {
   const registration = account.pending.registration;
   if (!registration || !RUNNING_REGISTRATION.includes(String(registration.status))) return empty();
   registration.status = 'canceled';
+  endRegistrationPages(account);
   return json({ status: true });
 }
 

@@ -692,6 +692,23 @@ describe('WalletPage', () => {
       expect(shown.length > 0).toBe(alert);
     });
 
+    it("is done by the finished registration's hand-over: the load after the payment opens nothing more", async () => {
+      const { state, nav, enter, remote, shown, tap, page } = setUp();
+      state.walletShowTopup = true;
+      remote.checkWalletPending.mockReturnValueOnce(
+        of({ registration: { status: 'finished', pins: '2', amount: 20 } }),
+      );
+      await enter();
+
+      await tap(shown[0], 'CONTINUE');
+      expect(nav.navigateForward).toHaveBeenCalledWith('/top-up', { queryParams: { amount: '20' } });
+      expect(state.walletShowTopup).toBe(false);
+
+      // The immediate payment has been paid and told; its reload finds nothing pending.
+      await page.initPage();
+      expect(nav.navigateForward).toHaveBeenCalledTimes(1);
+    });
+
     it('opens the top-up screen at once for a guest, sending nothing', async () => {
       const { state, nav, enter, remote, lifecycle } = setUp({ logged: false });
       state.walletShowTopup = true;

@@ -166,6 +166,8 @@ export class WalletPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
     }
     if (acknowledged && registration?.status === 'finished') {
       const amount = registration.amount === undefined ? '' : String(registration.amount).trim();
+      // The user is on the top-up screen now; a later load must not open it a second time.
+      this.state.walletShowTopup = false;
       this.openTopUp(amount ? { amount } : undefined);
       return;
     }
