@@ -15,8 +15,8 @@ import {
 } from './lib.mjs';
 
 const results = [];
-// The browser tests run in two halves side by side, each against its own stand-in.
-const BROWSER_SHARDS = Number(process.env.E2E_SHARDS ?? 2);
+// The browser tests run in three parts side by side, each against its own stand-in.
+const BROWSER_SHARDS = Number(process.env.E2E_SHARDS ?? 3);
 const record = (suite, passed, failed) => {
   results.push({ suite, passed, failed });
   console.log(`\n== ${suite}: ${passed} passed, ${failed} failed\n`);
