@@ -1,3 +1,4 @@
+import { isAcceptedStrictly } from '../../../core/utils/is-accepted';
 import { Credentials, LoginType } from '../../../core/models';
 
 const SIGN_IN_PREFIXES: Partial<Record<string, string>> = {
@@ -22,12 +23,4 @@ export function permissionStateKey(hasPermission: boolean | undefined): string {
 }
 
 /** The server's answer to a language save: an empty answer, false or a refusal record leave the language. */
-export function languageSaved(answer: unknown): boolean {
-  if (answer === null || answer === undefined || answer === '' || answer === false) return false;
-  if (typeof answer === 'object' && !Array.isArray(answer)) {
-    const record = answer as Record<string, unknown>;
-    if (Object.keys(record).length === 0) return false;
-    if (record['status'] === false) return false;
-  }
-  return true;
-}
+export const languageSaved = isAcceptedStrictly;
