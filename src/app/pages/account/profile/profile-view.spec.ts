@@ -1,13 +1,5 @@
 import { Credentials, LoginType } from '../../../core/models';
-import {
-  canChangePassword,
-  languageDialogKeys,
-  languageName,
-  languageSaved,
-  otherLanguageName,
-  permissionStateKey,
-  registrationLine,
-} from './profile-view';
+import { canChangePassword, languageSaved, permissionStateKey, registrationLine } from './profile-view';
 
 describe('profile view', () => {
   it.each([
@@ -52,23 +44,5 @@ describe('profile view', () => {
     { answer: { status: false }, saved: false },
   ])('counts the language save answer $answer as saved: $saved', ({ answer, saved }) => {
     expect(languageSaved(answer)).toBe(saved);
-  });
-
-  it.each([
-    { logged: true, keys: { title: 'CHOOSE_LANG', cancel: 'CANCEL', ok: 'OK' } },
-    {
-      logged: false,
-      keys: { title: 'CHOOSE_LANG_OPPOSITE', cancel: 'CANCEL_OPPOSITE', ok: 'OK_OPPOSITE' },
-    },
-  ])('writes the dialog in the other language only for a guest (signed in: $logged)', ({ logged, keys }) => {
-    expect(languageDialogKeys(logged)).toEqual(keys);
-  });
-
-  it.each([
-    { lang: 'bg', name: 'Български', other: 'English' },
-    { lang: 'en', name: 'English', other: 'Български' },
-  ])('names $lang and the other language', ({ lang, name, other }) => {
-    expect(languageName(lang)).toBe(name);
-    expect(otherLanguageName(lang)).toBe(other);
   });
 });

@@ -16,7 +16,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { card, earth, logOutOutline, timeOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
@@ -25,22 +25,19 @@ import { Credentials } from '../../../core/models';
 import { AlertService } from '../../../core/services/alert.service';
 import { AnalyticsService } from '../../../core/services/analytics.service';
 import { LoadingService } from '../../../core/services/loading.service';
+import {
+  LanguageChoiceService,
+  languageDialogKeys,
+  languageName,
+  otherLanguageName,
+} from '../../../core/services/language-choice.service';
 import { LocalService } from '../../../core/services/local.service';
 import { PushNotificationService } from '../../../core/services/push-notification.service';
 import { RemoteService } from '../../../core/services/remote.service';
 import { StateService } from '../../../core/services/state.service';
 import { StatusBarService } from '../../../core/services/status-bar.service';
 import { describeError } from '../../../core/utils/describe-error';
-import {
-  LANGUAGE_NAMES,
-  canChangePassword,
-  languageDialogKeys,
-  languageName,
-  languageSaved,
-  otherLanguageName,
-  permissionStateKey,
-  registrationLine,
-} from './profile-view';
+import { canChangePassword, languageSaved, permissionStateKey, registrationLine } from './profile-view';
 
 /** A guest's reasons to register, or a signed-in user's preferences, account and sign-out. */
 @Component({
@@ -77,7 +74,7 @@ export class ProfilePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, 
   private readonly loading = inject(LoadingService);
   private readonly analytics = inject(AnalyticsService);
   private readonly statusBar = inject(StatusBarService);
-  private readonly translate = inject(TranslateService);
+  private readonly languages = inject(LanguageChoiceService);
   private readonly nav = inject(NavController);
 
   protected readonly logged = signal(this.state.logged);
@@ -95,8 +92,7 @@ export class ProfilePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, 
     permissionStateKey(this.notificationHasPermission()),
   );
 
-  private currentAlert?: HTMLIonAlertElement;
-  private openingAlert = false;
+  private readonly languageDialog = this.languages.dialog();
   private shown = false;
   private busy = false;
   private languageChosen = false;
@@ -118,43 +114,21 @@ export class ProfilePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, 
 
   ionViewWillLeave(): void {
     this.shown = false;
-    this.dismissAlert();
+    this.languageDialog.close();
   }
 
   ngOnDestroy(): void {
     this.shown = false;
-    this.dismissAlert();
+    this.languageDialog.close();
   }
 
-  protected async chooseLang(): Promise<void> {
-    if (this.openingAlert || this.currentAlert) return;
-    this.openingAlert = true;
-    const keys = languageDialogKeys(this.state.logged);
-    try {
-      const alert = await this.alerts.present({
-        translateTitle: keys.title,
-        inputs: this.state.availableLangs.map((code) => ({
-          type: 'radio' as const,
-          label: LANGUAGE_NAMES[code],
-          value: code,
-          checked: code === this.lang(),
-        })),
-        buttons: [
-          { text: keys.cancel, translateText: keys.cancel, role: 'cancel' },
-          { text: keys.ok, translateText: keys.ok, handler: (code: string) => void this.setLang(code) },
-        ],
-      });
-      this.currentAlert = alert;
-      void alert.onDidDismiss().then(() => {
-        if (this.currentAlert === alert) this.currentAlert = undefined;
-      });
-      // Left while the dialog was still being built.
-      if (!this.shown) this.dismissAlert();
-    } catch (error) {
-      logFailure(error);
-    } finally {
-      this.openingAlert = false;
-    }
+  protected chooseLang(): Promise<void> {
+    return this.languageDialog.open(
+      this.lang(),
+      languageDialogKeys(this.state.logged),
+      (code) => void this.setLang(code),
+      () => this.shown,
+    );
   }
 
   async setLang(code: string): Promise<void> {
@@ -175,16 +149,7 @@ export class ProfilePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, 
     }
     this.languageChosen = true;
     this.lang.set(code);
-    try {
-      await firstValueFrom(this.translate.use(code));
-    } catch (error) {
-      logFailure(error);
-      return;
-    }
-    await this.local.setLanguage(code);
-    await this.analytics.logEvent('choose_lang', { lang: code });
-    await this.analytics.setUserProperty('choosen_lang', code === 'bg' ? 'Bulgarian' : 'English');
-    this.state.changeLanguage.next(code);
+    if (await this.languages.apply(code)) this.state.changeLanguage.next(code);
   }
 
   protected updateParkingConfirmation(event: Event): void {
@@ -235,12 +200,6 @@ export class ProfilePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, 
         this.notificationHasPermission.set(false);
       },
     });
-  }
-
-  private dismissAlert(): void {
-    const alert = this.currentAlert;
-    this.currentAlert = undefined;
-    void alert?.dismiss().catch(logFailure);
   }
 }
 

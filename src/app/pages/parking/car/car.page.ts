@@ -23,6 +23,7 @@ import { StateService } from '../../../core/services/state.service';
 import { normalizeLicensePlate } from '../../../core/utils/normalize-license-plate';
 import { isCar, readJsonParam } from '../../../core/utils/query-params';
 import { describeError } from '../../../core/utils/describe-error';
+import { isAnswered } from '../../../core/utils/is-accepted';
 
 const MAX_PLATE_LENGTH = 10;
 
@@ -126,7 +127,7 @@ export class CarPage implements ViewDidEnter, ViewWillLeave {
     const overlay = await this.loading.show();
     let deleted = false;
     try {
-      deleted = isAccepted(await firstAnswer(this.carService.deleteCar(this.copyOf(this.opened))));
+      deleted = isAnswered(await firstAnswer(this.carService.deleteCar(this.copyOf(this.opened))));
     } catch (error) {
       console.error('error', describeError(error));
     }
@@ -154,7 +155,7 @@ export class CarPage implements ViewDidEnter, ViewWillLeave {
       const answer = await firstAnswer(
         this.edit ? this.carService.editCar(record, this.oldLicensePlate) : this.carService.addCar(record),
       );
-      return isAccepted(answer) ? 'saved' : 'refused';
+      return isAnswered(answer) ? 'saved' : 'refused';
     } catch (error) {
       console.error('error', describeError(error));
       return 'failed';
@@ -173,9 +174,4 @@ export class CarPage implements ViewDidEnter, ViewWillLeave {
 
 function firstAnswer<T>(answer: Observable<T>): Promise<T | undefined> {
   return firstValueFrom(answer, { defaultValue: undefined });
-}
-
-/** Write answers count as done when they are not empty. */
-function isAccepted(answer: unknown): boolean {
-  return answer !== null && answer !== undefined && answer !== '' && answer !== false;
 }

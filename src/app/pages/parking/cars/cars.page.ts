@@ -26,6 +26,8 @@ import { CarService } from '../../../core/services/car.service';
 import { LoadingService } from '../../../core/services/loading.service';
 import { StateService } from '../../../core/services/state.service';
 import { describeError } from '../../../core/utils/describe-error';
+import { readCarList } from '../../../core/utils/read-car-list';
+import { isAnswered } from '../../../core/utils/is-accepted';
 
 interface CarRow {
   car: Car;
@@ -172,13 +174,12 @@ export class CarsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       return;
     }
     await this.init();
-    if (!isAccepted(answer)) await this.showAlert('VERIFY_ERROR');
+    if (!isAnswered(answer)) await this.showAlert('VERIFY_ERROR');
   }
 
   private showCars(cars: Car[] | null | undefined): void {
-    // An empty answer means there are no vehicles.
-    const list = cars === null || cars === undefined || (cars as unknown) === '' ? [] : cars;
-    if (!Array.isArray(list)) {
+    const list = readCarList(cars);
+    if (list === null) {
       console.error('error', JSON.stringify({ message: 'vehicle list is not a list' }));
       void this.showAlert('ERROR_LOGIN');
       return;
@@ -203,9 +204,4 @@ export class CarsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     this.currentAlert = await this.alerts.notify(title);
     if (!this.shown) void this.currentAlert?.dismiss().catch(() => undefined);
   }
-}
-
-/** Write answers count as done when they are not empty. */
-function isAccepted(answer: unknown): boolean {
-  return answer !== null && answer !== undefined && answer !== '' && answer !== false;
 }
