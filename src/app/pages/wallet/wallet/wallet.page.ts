@@ -1,4 +1,3 @@
-import { LowerCasePipe, TitleCasePipe } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -28,7 +27,7 @@ import { addIcons } from 'ionicons';
 import { add, person } from 'ionicons/icons';
 import { Observable, defaultIfEmpty, defer, firstValueFrom, forkJoin, map, take } from 'rxjs';
 import { PageAmountComponent } from '../../../core/components';
-import { LocalizedDatePipe, LocalizedNumberPipe } from '../../../core/formatters';
+import { LetterCasePipe, LocalizedDatePipe, LocalizedNumberPipe } from '../../../core/formatters';
 import { EasyPayOrder, PageData, PendingState, TopUpRecord } from '../../../core/models';
 import { AlertService } from '../../../core/services/alert.service';
 import { AnalyticsService } from '../../../core/services/analytics.service';
@@ -61,8 +60,7 @@ import { PendingOutcome } from './wallet-pending';
     PageAmountComponent,
     LocalizedNumberPipe,
     LocalizedDatePipe,
-    TitleCasePipe,
-    LowerCasePipe,
+    LetterCasePipe,
     TranslatePipe,
   ],
   templateUrl: './wallet.page.html',
