@@ -1,44 +1,49 @@
-import { FormArray, FormControl, FormGroup } from '@angular/forms';
-import { CustomValidators } from './custom-validators';
+import { CustomValidators, firstFailure } from './custom-validators';
 import { isEmptyObject } from './is-empty-object';
-import { markFormGroupTouched } from './mark-form-group-touched';
 
 describe('CustomValidators.integer', () => {
   it.each(['123', '0', '007', '', null, undefined, 42])('passes %j', (value) => {
-    expect(CustomValidators.integer(new FormControl(value))).toBeNull();
+    expect(CustomValidators.integer(value)).toBeNull();
   });
 
   it.each(['12a', '1 2', '-1', '1.5', '١٢', ' 12', '12\n', -1, 1.5])(
     'fails %j with the key "integer"',
     (value) => {
-      expect(CustomValidators.integer(new FormControl(value))).toEqual({ integer: true });
+      expect(CustomValidators.integer(value)).toBe('integer');
     },
   );
 
-  it('is attached to a field like the built-in checks', () => {
-    const field = new FormControl('12x', [CustomValidators.integer]);
-    expect(field.hasError('integer')).toBe(true);
+  it('is listed with the other checks, the first failing one deciding', () => {
+    expect(firstFailure('12x', [CustomValidators.required, CustomValidators.integer])).toBe('integer');
   });
 });
 
-describe('markFormGroupTouched', () => {
-  it('marks the fields of the group and of nested groups, lists as a whole', () => {
-    const list = new FormArray([new FormControl('')]);
-    const form = new FormGroup({
-      name: new FormControl(''),
-      company: new FormGroup({
-        uic: new FormControl(''),
-        address: new FormGroup({ city: new FormControl('') }),
-      }),
-      phones: list,
-    });
-    markFormGroupTouched(form);
+describe('the other checks', () => {
+  const { required, email, minLength, maxLength } = CustomValidators;
+  it.each([
+    { name: 'required', check: required, value: '', failure: 'required' },
+    { name: 'required', check: required, value: null, failure: 'required' },
+    { name: 'required', check: required, value: '   ', failure: null },
+    { name: 'required', check: required, value: false, failure: null },
+    { name: 'email', check: email, value: '', failure: null },
+    { name: 'email', check: email, value: 'abc', failure: 'email' },
+    { name: 'email', check: email, value: 'maria@', failure: 'email' },
+    { name: 'email', check: email, value: 'maria@kaldo', failure: null },
+    { name: 'email', check: email, value: 'a'.repeat(250) + '@kaldo.test', failure: 'email' },
+    { name: 'at least 9', check: minLength(9), value: '', failure: null },
+    { name: 'at least 9', check: minLength(9), value: '12345678', failure: 'minlength' },
+    { name: 'at least 9', check: minLength(9), value: '123456789', failure: null },
+    { name: 'at most 9', check: maxLength(9), value: '1234567890', failure: 'maxlength' },
+    { name: 'at most 9', check: maxLength(9), value: '123456789', failure: null },
+    { name: 'at most 9', check: maxLength(9), value: null, failure: null },
+  ])('$name: $value gives $failure', ({ check, value, failure }) => {
+    expect(check(value)).toBe(failure);
+  });
 
-    expect(form.get('name')!.touched).toBe(true);
-    expect(form.get('company.uic')!.touched).toBe(true);
-    expect(form.get('company.address.city')!.touched).toBe(true);
-    expect(list.touched).toBe(true);
-    expect(list.at(0).touched).toBe(false);
+  it('reports the first failure in the order the checks are listed', () => {
+    expect(firstFailure('', [required, email])).toBe('required');
+    expect(firstFailure('x', [required, email, maxLength(0)])).toBe('email');
+    expect(firstFailure('maria@kaldo.test', [required, email])).toBeNull();
   });
 });
 

@@ -1,13 +1,20 @@
-import { hasCtrlError, isCtrlInvalid, requestForm, requestOutcome } from './request-form';
+import { emailError, isRequestFormValid, requestForm, requestOutcome, showEmailHint } from './request-form';
 
 describe('request form', () => {
   it('a known address is filled in, cannot be changed and does not hold the form back', () => {
     const form = requestForm('ivan@kaldo.test');
-    expect(form.controls.email.disabled).toBe(true);
-    expect(form.valid).toBe(false);
-    form.controls.message.setValue('   ');
-    expect(form.valid).toBe(true);
-    expect(form.getRawValue()).toEqual({ email: 'ivan@kaldo.test', message: '   ' });
+    expect(form.emailLocked).toBe(true);
+    expect(isRequestFormValid(form)).toBe(false);
+    const typed = { ...form, message: '   ' };
+    expect(isRequestFormValid(typed)).toBe(true);
+    expect({ email: typed.email, message: typed.message }).toEqual({
+      email: 'ivan@kaldo.test',
+      message: '   ',
+    });
+  });
+
+  it('a known address that is malformed still does not hold the form back', () => {
+    expect(isRequestFormValid({ ...requestForm('ivan@'), message: 'x' })).toBe(true);
   });
 
   it.each([
@@ -16,14 +23,10 @@ describe('request form', () => {
     { email: 'a'.repeat(250) + '@kaldo.test', valid: false, first: 'email' },
     { email: 'maria@kaldo.test', valid: true, first: null },
   ])('without a known address, "$email" is valid: $valid', ({ email, valid, first }) => {
-    const form = requestForm('');
-    expect(form.controls.email.enabled).toBe(true);
-    form.controls.message.setValue('Refund, please');
-    form.controls.email.setValue(email);
-    expect(form.valid).toBe(valid);
-    expect(form.controls.email.errors === null ? null : Object.keys(form.controls.email.errors)[0]).toBe(
-      first,
-    );
+    const form = { ...requestForm(''), message: 'Refund, please', email };
+    expect(form.emailLocked).toBe(false);
+    expect(isRequestFormValid(form)).toBe(valid);
+    expect(emailError(form)).toBe(first);
   });
 
   it.each([
@@ -32,10 +35,7 @@ describe('request form', () => {
     { email: '', touched: true, hint: false },
     { email: 'maria@kaldo.test', touched: true, hint: false },
   ])('the address hint for "$email" (touched $touched): $hint', ({ email, touched, hint }) => {
-    const email$ = requestForm('').controls.email;
-    email$.setValue(email);
-    if (touched) email$.markAsTouched();
-    expect(isCtrlInvalid(email$) && hasCtrlError(email$, 'email')).toBe(hint);
+    expect(showEmailHint({ ...requestForm(''), email, emailTouched: touched })).toBe(hint);
   });
 
   it.each([

@@ -1,33 +1,41 @@
-import { AbstractControl, FormControl, FormGroup, Validators } from '@angular/forms';
+import { Check, CustomValidators, firstFailure } from '../../../core/utils/custom-validators';
 import { isAccepted } from '../../../core/utils/is-accepted';
 
 export const MAX_EMAIL_LENGTH = 255;
 
-export type RequestForm = FormGroup<{ email: FormControl<string>; message: FormControl<string> }>;
+const EMAIL_CHECKS: readonly Check[] = [
+  CustomValidators.required,
+  CustomValidators.email,
+  CustomValidators.maxLength(MAX_EMAIL_LENGTH),
+];
+const MESSAGE_CHECKS: readonly Check[] = [CustomValidators.required];
 
-/** A known address is sent as it is and cannot be changed; without one the user must type a valid one. */
+export interface RequestForm {
+  email: string;
+  /** A known address is sent as it is, cannot be changed and takes no part in the checks. */
+  emailLocked: boolean;
+  /** The user has left or changed the address field. */
+  emailTouched: boolean;
+  message: string;
+}
+
+/** Without a known address the user must type a valid one. */
 export function requestForm(email: string): RequestForm {
-  return new FormGroup({
-    email: new FormControl(
-      { value: email, disabled: email !== '' },
-      {
-        nonNullable: true,
-        validators: [Validators.required, Validators.email, Validators.maxLength(MAX_EMAIL_LENGTH)],
-      },
-    ),
-    message: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-  });
+  return { email, emailLocked: email !== '', emailTouched: false, message: '' };
 }
 
-/** The field fails a check and the user has touched or changed it. */
-export function isCtrlInvalid(control: AbstractControl): boolean {
-  return control.invalid && (control.touched || control.dirty);
+/** The first failed check of the address ("required" before "email"), or null; a locked address has none. */
+export function emailError(form: RequestForm): string | null {
+  return form.emailLocked ? null : firstFailure(form.email, EMAIL_CHECKS);
 }
 
-/** The first failed check of the field (checks report in the order they were given) has this code. */
-export function hasCtrlError(control: AbstractControl, code: string): boolean {
-  const errors = control.errors;
-  return errors !== null && Object.keys(errors)[0] === code;
+export function isRequestFormValid(form: RequestForm): boolean {
+  return emailError(form) === null && firstFailure(form.message, MESSAGE_CHECKS) === null;
+}
+
+/** A malformed address is hinted at once the user has touched or changed it; an empty one is not. */
+export function showEmailHint(form: RequestForm): boolean {
+  return form.emailTouched && emailError(form) === 'email';
 }
 
 /** Text key of the error line after an answer to "user/request"; null when the request went through. */

@@ -1,7 +1,4 @@
-import { LowerCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { ReactiveFormsModule } from '@angular/forms';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewDidEnter } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -24,13 +21,18 @@ import { LoadingService } from '../../../core/services/loading.service';
 import { RemoteService } from '../../../core/services/remote.service';
 import { StateService } from '../../../core/services/state.service';
 import { describeError } from '../../../core/utils/describe-error';
-import { MAX_EMAIL_LENGTH, hasCtrlError, isCtrlInvalid, requestForm, requestOutcome } from './request-form';
+import {
+  MAX_EMAIL_LENGTH,
+  RequestForm,
+  isRequestFormValid,
+  requestForm,
+  requestOutcome,
+  showEmailHint,
+} from './request-form';
 
 @Component({
   selector: 'app-request',
   imports: [
-    ReactiveFormsModule,
-    LowerCasePipe,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -58,21 +60,11 @@ export class RequestPage implements ViewDidEnter {
   private readonly analytics = inject(AnalyticsService);
   private readonly nav = inject(NavController);
 
-  protected readonly frm = requestForm(this.state.email ?? '');
+  protected readonly frm = signal<RequestForm>(requestForm(this.state.email ?? ''));
   protected readonly maxEmailLength = MAX_EMAIL_LENGTH;
   protected readonly error = signal<string | null>(null);
-
-  /** Every change of value, status, touched or dirty state; the derived values below follow it. */
-  private readonly formEvents = toSignal(this.frm.events);
-  protected readonly canSend = computed(() => {
-    this.formEvents();
-    return this.frm.valid;
-  });
-  protected readonly showEmailHint = computed(() => {
-    this.formEvents();
-    const email = this.frm.controls.email;
-    return isCtrlInvalid(email) && hasCtrlError(email, 'email');
-  });
+  protected readonly canSend = computed(() => isRequestFormValid(this.frm()));
+  protected readonly showEmailHint = computed(() => showEmailHint(this.frm()));
 
   private busy = false;
 
@@ -80,9 +72,21 @@ export class RequestPage implements ViewDidEnter {
     void this.analytics.setCurrentScreen('Request').catch(logFailure);
   }
 
+  protected typeEmail(value: string | null | undefined): void {
+    this.frm.update((form) => ({ ...form, email: value ?? '', emailTouched: true }));
+  }
+
+  protected leaveEmail(): void {
+    if (!this.frm().emailTouched) this.frm.update((form) => ({ ...form, emailTouched: true }));
+  }
+
+  protected typeMessage(value: string | null | undefined): void {
+    this.frm.update((form) => ({ ...form, message: value ?? '' }));
+  }
+
   protected async send(): Promise<void> {
-    if (!this.frm.valid || this.busy) return;
-    const { email, message } = this.frm.getRawValue();
+    const { email, message } = this.frm();
+    if (!this.canSend() || this.busy) return;
     this.busy = true;
     this.error.set(null);
     let result: { answer: unknown } | { failure: unknown };

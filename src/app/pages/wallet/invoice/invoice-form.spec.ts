@@ -1,25 +1,27 @@
 import {
   InvoiceField,
-  buildInvoiceForm,
+  InvoiceValue,
+  fieldError,
   formValueOf,
   invoiceControlError,
+  isInvoiceFormValid,
+  newInvoiceData,
   orderedValue,
   setInvoiceFormValidators,
 } from './invoice-form';
 
-function formFor(isCompany: boolean) {
-  const form = buildInvoiceForm();
-  form.controls.is_company.setValue(isCompany);
-  setInvoiceFormValidators(form, isCompany);
-  return form;
+function valueFor(isCompany: boolean, fields: Partial<InvoiceValue> = {}): InvoiceValue {
+  return { ...(newInvoiceData() as unknown as InvoiceValue), is_company: isCompany, ...fields };
 }
 
 /** The error key a field shows once the user has typed `value` into it. */
 function errorAfterTyping(field: InvoiceField, value: string, isCompany = true): string {
-  const form = formFor(isCompany);
-  form.controls[field].setValue(value);
-  form.controls[field].markAsDirty();
-  return invoiceControlError(form, field);
+  return invoiceControlError(
+    valueFor(isCompany, { [field]: value }),
+    setInvoiceFormValidators(isCompany),
+    new Set([field]),
+    field,
+  );
 }
 
 describe('the invoice details form', () => {
@@ -62,40 +64,37 @@ describe('the invoice details form', () => {
     );
 
     it('shows no error on a field neither touched nor changed, until a save marks it touched', () => {
-      const form = formFor(true);
-      expect(invoiceControlError(form, 'company_name')).toBe('');
-      form.controls.company_name.markAsTouched();
-      expect(invoiceControlError(form, 'company_name')).toBe('INVOICE_ERROR_REQUIRED');
+      const value = valueFor(true);
+      const rules = setInvoiceFormValidators(true);
+      expect(invoiceControlError(value, rules, new Set(), 'company_name')).toBe('');
+      expect(invoiceControlError(value, rules, new Set(['company_name']), 'company_name')).toBe(
+        'INVOICE_ERROR_REQUIRED',
+      );
     });
   });
 
   describe('the type switch', () => {
+    const valid = (value: InvoiceValue, isCompany: boolean, field: InvoiceField) =>
+      fieldError(value, setInvoiceFormValidators(isCompany), field) === '';
+
     it('frees the person fields for a company and the company fields for a person, clearing nothing', () => {
-      const form = formFor(true);
-      expect(form.controls.first_nm.valid).toBe(true);
-      expect(form.controls.company_name.valid).toBe(false);
+      expect(valid(valueFor(true), true, 'first_nm')).toBe(true);
+      expect(valid(valueFor(true), true, 'company_name')).toBe(false);
 
-      form.controls.company_name.setValue('');
-      form.controls.vat_nr.setValue('BG1');
-      form.controls.uic.setValue('12a');
-      setInvoiceFormValidators(form, false);
-      expect(form.controls.company_name.valid).toBe(true);
-      expect(form.controls.uic.valid).toBe(true);
-      expect(form.controls.vat_nr.valid).toBe(true);
-      expect(form.controls.first_nm.valid).toBe(false);
-      expect(form.controls.vat_nr.value).toBe('BG1');
+      const typed = valueFor(true, { company_name: '', vat_nr: 'BG1', uic: '12a' });
+      expect(valid(typed, false, 'company_name')).toBe(true);
+      expect(valid(typed, false, 'uic')).toBe(true);
+      expect(valid(typed, false, 'vat_nr')).toBe(true);
+      expect(valid(typed, false, 'first_nm')).toBe(false);
+      expect(orderedValue(typed).vat_nr).toBe('BG1');
 
-      setInvoiceFormValidators(form, true);
-      expect(form.controls.vat_nr.valid).toBe(false);
-      expect(form.controls.first_nm.valid).toBe(true);
+      expect(valid(typed, true, 'vat_nr')).toBe(false);
+      expect(valid(typed, true, 'first_nm')).toBe(true);
     });
 
     it('lets a person be saved over a wrong VAT number left from the company type, and sends it along', () => {
-      const form = formFor(true);
-      form.controls.vat_nr.setValue('BG12');
-      form.controls.is_company.setValue(false);
-      setInvoiceFormValidators(form, false);
-      form.patchValue({
+      const value = valueFor(false, {
+        vat_nr: 'BG12',
         first_nm: 'Иван',
         surname: 'Иванов',
         last_nm: 'Петров',
@@ -104,8 +103,9 @@ describe('the invoice details form', () => {
         recipient_name: 'Иван Петров',
         recipient_email: 'ivan@kaldo.test',
       });
-      expect(form.valid).toBe(true);
-      expect(orderedValue(form)).toMatchObject({ is_company: false, vat_nr: 'BG12' });
+      expect(isInvoiceFormValid(value, setInvoiceFormValidators(false))).toBe(true);
+      expect(isInvoiceFormValid(value, setInvoiceFormValidators(true))).toBe(false);
+      expect(orderedValue(value)).toMatchObject({ is_company: false, vat_nr: 'BG12' });
     });
   });
 
@@ -138,8 +138,8 @@ describe('the invoice details form', () => {
     });
 
     it('sends all fifteen fields in their order', () => {
-      const form = formFor(true);
-      expect(Object.keys(orderedValue(form))).toEqual([
+      const shuffled = Object.fromEntries(Object.entries(valueFor(true)).reverse()) as InvoiceValue;
+      expect(Object.keys(orderedValue(shuffled))).toEqual([
         'is_company',
         'id',
         'recurring',

@@ -1,6 +1,5 @@
-import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
 import { InvoiceData } from '../../../core/models';
-import { CustomValidators } from '../../../core/utils/custom-validators';
+import { Check, CustomValidators } from '../../../core/utils/custom-validators';
 import { isSet } from '../top-up/top-up-invoice';
 
 /** The fields in the order the form holds and sends them. */
@@ -23,32 +22,46 @@ export const INVOICE_FIELDS = [
 ] as const;
 
 export type InvoiceField = (typeof INVOICE_FIELDS)[number];
-export type InvoiceForm = FormGroup<Record<InvoiceField, FormControl>>;
+export type InvoiceValue = Record<InvoiceField, unknown>;
+
+/** A check and the error key it shows when it fails. */
+export interface Rule {
+  check: Check;
+  key: string;
+}
+export type InvoiceRules = Record<InvoiceField, readonly Rule[]>;
 
 const COMPANY_GROUP: InvoiceField[] = ['company_name', 'uic'];
 const PERSON_GROUP: InvoiceField[] = ['first_nm', 'surname', 'last_nm', 'personal_id_nr'];
 // Company fields that are checked only while they are shown, so hidden ones never block a person's details.
 const COMPANY_ONLY: InvoiceField[] = ['vat_nr', 'mol'];
 
-const MAX_TEXT = Validators.maxLength(255);
+const { required, email, integer, minLength, maxLength } = CustomValidators;
+const REQUIRED: Rule = { check: required, key: 'INVOICE_ERROR_REQUIRED' };
+const MAX_TEXT: Rule = { check: maxLength(255), key: 'INVOICE_ERROR_MAX_LENGTH' };
+const DIGITS: Rule = { check: integer, key: 'INVOICE_ERROR_ONLY_NUMBERS_ALLOWED' };
+const MIN_9: Rule = { check: minLength(9), key: 'INVOICE_ERROR_MUST_BE_MIN_9_CHARS' };
 
-const GROUP_CHECKS: Partial<Record<InvoiceField, ValidatorFn[]>> = {
-  uic: [Validators.required, Validators.minLength(9), Validators.maxLength(9), CustomValidators.integer],
+const GROUP_RULES: Partial<Record<InvoiceField, Rule[]>> = {
+  uic: [REQUIRED, MIN_9, { check: maxLength(9), key: 'INVOICE_ERROR_MUST_BE_MAX_9_CHARS' }, DIGITS],
   personal_id_nr: [
-    Validators.required,
-    Validators.minLength(9),
-    Validators.maxLength(10),
-    CustomValidators.integer,
+    REQUIRED,
+    MIN_9,
+    { check: maxLength(10), key: 'INVOICE_ERROR_MUST_BE_MAX_10_CHARS' },
+    DIGITS,
   ],
 };
 
-const FIXED_CHECKS: Partial<Record<InvoiceField, ValidatorFn[]>> = {
-  is_company: [Validators.required],
-  vat_nr: [Validators.minLength(11), Validators.maxLength(11)],
+const FIXED_RULES: Partial<Record<InvoiceField, Rule[]>> = {
+  is_company: [REQUIRED],
+  vat_nr: [
+    { check: minLength(11), key: 'INVOICE_ERROR_MUST_BE_MIN_11_CHARS' },
+    { check: maxLength(11), key: 'INVOICE_ERROR_MUST_BE_MAX_11_CHARS' },
+  ],
   mol: [MAX_TEXT],
-  address: [Validators.required, MAX_TEXT],
-  recipient_name: [Validators.required, MAX_TEXT],
-  recipient_email: [Validators.required, Validators.email],
+  address: [REQUIRED, MAX_TEXT],
+  recipient_name: [REQUIRED, MAX_TEXT],
+  recipient_email: [REQUIRED, { check: email, key: 'INVOICE_ERROR_INVALID_EMAIL' }],
   recipient_phone: [MAX_TEXT],
 };
 
@@ -79,29 +92,18 @@ export function newInvoiceData(): InvoiceData {
   };
 }
 
-export function buildInvoiceForm(): InvoiceForm {
-  const defaults = newInvoiceData() as unknown as Record<InvoiceField, unknown>;
-  const controls = Object.fromEntries(
-    INVOICE_FIELDS.map((field) => [field, new FormControl(defaults[field], FIXED_CHECKS[field] ?? [])]),
-  ) as Record<InvoiceField, FormControl>;
-  return new FormGroup(controls);
-}
-
-/** The type switch: the chosen type's group gets its checks, the other group loses them; no field is cleared. */
-export function setInvoiceFormValidators(form: InvoiceForm, isCompany: boolean): void {
-  const chosen = isCompany ? COMPANY_GROUP : PERSON_GROUP;
-  const other = isCompany ? [...PERSON_GROUP, ...COMPANY_ONLY] : [...COMPANY_GROUP, ...COMPANY_ONLY];
-  for (const field of other) {
-    form.controls[field].clearValidators();
-    form.controls[field].updateValueAndValidity({ emitEvent: false });
-  }
-  const restored = isCompany ? [...chosen, ...COMPANY_ONLY] : chosen;
-  for (const field of restored) {
-    form.controls[field].setValidators(
-      GROUP_CHECKS[field] ?? FIXED_CHECKS[field] ?? [Validators.required, MAX_TEXT],
-    );
-    form.controls[field].updateValueAndValidity({ emitEvent: false });
-  }
+/**
+ * The checks of every field for the chosen type: the chosen type's group is checked, the other group
+ * (and the company's optional fields, for a person) not at all.
+ */
+export function setInvoiceFormValidators(isCompany: boolean): InvoiceRules {
+  const chosen = isCompany ? [...COMPANY_GROUP, ...COMPANY_ONLY] : PERSON_GROUP;
+  const other = isCompany ? PERSON_GROUP : [...COMPANY_GROUP, ...COMPANY_ONLY];
+  const rules = {} as Record<InvoiceField, readonly Rule[]>;
+  for (const field of INVOICE_FIELDS) rules[field] = FIXED_RULES[field] ?? [];
+  for (const field of other) rules[field] = [];
+  for (const field of chosen) rules[field] = GROUP_RULES[field] ?? FIXED_RULES[field] ?? [REQUIRED, MAX_TEXT];
+  return rules;
 }
 
 /** The stored details as the form takes them: null fields become "", absent ones the new record's values. */
@@ -119,34 +121,25 @@ export function formValueOf(stored: InvoiceData | null | undefined): InvoiceData
 }
 
 /** The form's value with the fields in their order, both types' fields included. */
-export function orderedValue(form: InvoiceForm): InvoiceData {
-  const value = form.getRawValue() as Record<InvoiceField, unknown>;
+export function orderedValue(value: InvoiceValue): InvoiceData {
   return Object.fromEntries(INVOICE_FIELDS.map((field) => [field, value[field]])) as unknown as InvoiceData;
 }
 
-const MIN_KEYS: Record<number, string> = {
-  9: 'INVOICE_ERROR_MUST_BE_MIN_9_CHARS',
-  11: 'INVOICE_ERROR_MUST_BE_MIN_11_CHARS',
-};
-const MAX_KEYS: Record<number, string> = {
-  9: 'INVOICE_ERROR_MUST_BE_MAX_9_CHARS',
-  10: 'INVOICE_ERROR_MUST_BE_MAX_10_CHARS',
-  11: 'INVOICE_ERROR_MUST_BE_MAX_11_CHARS',
-};
+/** The key of the first failing check, in the order the checks are listed; "" for a valid field. */
+export function fieldError(value: InvoiceValue, rules: InvoiceRules, field: InvoiceField): string {
+  return rules[field].find((rule) => rule.check(value[field]) !== null)?.key ?? '';
+}
 
-/**
- * The error key of a field: the first failing check in the order the checks are listed (required, least
- * length, most length, e-mail, digits only); "" while the field is valid or untouched and unchanged.
- */
-export function invoiceControlError(form: InvoiceForm, field: InvoiceField): string {
-  const control = form.controls[field];
-  if (!control.invalid || !(control.touched || control.dirty)) return '';
-  const errors = control.errors ?? {};
-  if (errors['required']) return 'INVOICE_ERROR_REQUIRED';
-  if (errors['minlength'])
-    return MIN_KEYS[errors['minlength'].requiredLength] ?? 'INVOICE_ERROR_MUST_BE_MIN_9_CHARS';
-  if (errors['maxlength']) return MAX_KEYS[errors['maxlength'].requiredLength] ?? 'INVOICE_ERROR_MAX_LENGTH';
-  if (errors['email']) return 'INVOICE_ERROR_INVALID_EMAIL';
-  if (errors['integer']) return 'INVOICE_ERROR_ONLY_NUMBERS_ALLOWED';
-  return '';
+export function isInvoiceFormValid(value: InvoiceValue, rules: InvoiceRules): boolean {
+  return INVOICE_FIELDS.every((field) => fieldError(value, rules, field) === '');
+}
+
+/** The error key a field shows: none while the user has neither touched nor changed it. */
+export function invoiceControlError(
+  value: InvoiceValue,
+  rules: InvoiceRules,
+  touched: ReadonlySet<InvoiceField>,
+  field: InvoiceField,
+): string {
+  return touched.has(field) ? fieldError(value, rules, field) : '';
 }

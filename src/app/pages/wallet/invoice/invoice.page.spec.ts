@@ -73,14 +73,25 @@ const byTestId = (fixture: ComponentFixture<InvoicePage>, id: string) =>
 const errorText = (fixture: ComponentFixture<InvoicePage>, field: string) =>
   byTestId(fixture, 'invoice-error-' + field)?.textContent?.trim() ?? '';
 
-function fillCompany(page: InvoicePage) {
-  page.invoiceForm.patchValue({
-    company_name: 'Калдо ООД',
-    uic: '123456789',
-    address: 'Калдо',
-    recipient_name: 'Иван Петров',
-    recipient_email: 'ivan@kaldo.test',
-  });
+/** Types as the user does: the field's value changes, then Ionic reports the input. */
+function type(fixture: ComponentFixture<InvoicePage>, field: string, value: string) {
+  const input = byTestId(fixture, 'invoice-' + field) as HTMLIonInputElement;
+  input.value = value;
+  input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+}
+
+/** Chooses the invoice type as the user does with the radio buttons. */
+function choose(fixture: ComponentFixture<InvoicePage>, isCompany: boolean) {
+  const group = byTestId(fixture, 'invoice-company')!.closest('ion-radio-group')!;
+  group.dispatchEvent(new CustomEvent('ionChange', { detail: { value: isCompany } }));
+}
+
+function fillCompany(fixture: ComponentFixture<InvoicePage>) {
+  type(fixture, 'company_name', 'Калдо ООД');
+  type(fixture, 'uic', '123456789');
+  type(fixture, 'address', 'Калдо');
+  type(fixture, 'recipient_name', 'Иван Петров');
+  type(fixture, 'recipient_email', 'ivan@kaldo.test');
 }
 
 describe('InvoicePage', () => {
@@ -91,7 +102,7 @@ describe('InvoicePage', () => {
   it('starts empty as a company without the delete button', async () => {
     const { fixture, page } = setUp();
     await settle(fixture, true);
-    expect(page.invoiceForm.getRawValue()).toMatchObject({
+    expect(page.invoiceForm()).toMatchObject({
       is_company: true,
       id: 0,
       recurring: true,
@@ -108,27 +119,31 @@ describe('InvoicePage', () => {
     await settle(fixture, true);
     expect(byTestId(fixture, 'invoice-first_nm')).not.toBeNull();
     expect(byTestId(fixture, 'invoice-company_name')).toBeNull();
-    expect(page.ctrl('company_name').validator).toBeNull();
-    expect(page.ctrl('uic').validator).toBeNull();
+    expect(page.ctrl('company_name').checks).toEqual([]);
+    expect(page.ctrl('uic').checks).toEqual([]);
     expect(page.ctrl('mol').value).toBe('');
-    expect(page.invoiceForm.valid).toBe(true);
+    expect(page.valid()).toBe(true);
     expect(byTestId(fixture, 'invoice-delete')).not.toBeNull();
   });
 
   it('switches between company and person fields when the type changes', async () => {
     const { fixture, page } = setUp();
-    page.invoiceForm.controls.is_company.setValue(false);
+    choose(fixture, false);
     await settle(fixture, true);
     expect(byTestId(fixture, 'invoice-personal_id_nr')).not.toBeNull();
     expect(byTestId(fixture, 'invoice-uic')).toBeNull();
-    page.invoiceForm.controls.is_company.setValue(true);
+    expect(page.invoiceForm().is_company).toBe(false);
+    expect(page.ctrl('uic').checks).toEqual([]);
+    choose(fixture, true);
     await settle(fixture, true);
     expect(byTestId(fixture, 'invoice-uic')).not.toBeNull();
+    expect(page.ctrl('first_nm').checks).toEqual([]);
   });
 
   it('shows every error and sends nothing when saved invalid', async () => {
     const { fixture, page, remote } = setUp();
-    page.invoiceForm.patchValue({ uic: '1234a', recipient_email: 'abc' });
+    type(fixture, 'uic', '1234a');
+    type(fixture, 'recipient_email', 'abc');
     await page.submitInvoiceForm();
     await settle(fixture, true);
     expect(remote.saveInvoiceData).not.toHaveBeenCalled();
@@ -153,8 +168,8 @@ describe('InvoicePage', () => {
     { case: 'fails', save: () => throwError(() => new Error('offline')) },
     { case: 'answers empty', save: () => of(null) },
   ])('stays with what was typed and the stored details when the save $case', async ({ save }) => {
-    const { page, state, nav, overlay } = setUp({ invoiceData: PERSON, save });
-    page.invoiceForm.patchValue({ first_nm: 'Петър' });
+    const { fixture, page, state, nav, overlay } = setUp({ invoiceData: PERSON, save });
+    type(fixture, 'first_nm', 'Петър');
     await page.submitInvoiceForm();
     expect(state.invoiceData).toBe(PERSON);
     expect(page.ctrl('first_nm').value).toBe('Петър');
@@ -164,8 +179,8 @@ describe('InvoicePage', () => {
   });
 
   it('saves once however often it is submitted while saving', async () => {
-    const { page, remote } = setUp();
-    fillCompany(page);
+    const { fixture, page, remote } = setUp();
+    fillCompany(fixture);
     await Promise.all([page.submitInvoiceForm(), page.submitInvoiceForm()]);
     expect(remote.saveInvoiceData).toHaveBeenCalledTimes(1);
   });

@@ -1,7 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NgTemplateOutlet } from '@angular/common';
-import { ReactiveFormsModule } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -22,14 +19,18 @@ import { LoadingService } from '../../../core/services/loading.service';
 import { RemoteService } from '../../../core/services/remote.service';
 import { StateService } from '../../../core/services/state.service';
 import { describeError } from '../../../core/utils/describe-error';
-import { markFormGroupTouched } from '../../../core/utils/mark-form-group-touched';
 import { isAccepted } from '../accepted-answer';
 import {
+  INVOICE_FIELDS,
   InvoiceField,
+  InvoiceValue,
+  Rule,
   TYPING_LIMITS,
-  buildInvoiceForm,
+  fieldError,
   formValueOf,
   invoiceControlError,
+  isInvoiceFormValid,
+  newInvoiceData,
   orderedValue,
   setInvoiceFormValidators,
 } from './invoice-form';
@@ -56,8 +57,6 @@ interface InputField {
     IonInput,
     IonRadioGroup,
     IonRadio,
-    NgTemplateOutlet,
-    ReactiveFormsModule,
     TranslatePipe,
   ],
   templateUrl: './invoice.page.html',
@@ -71,12 +70,14 @@ export class InvoicePage implements ViewDidEnter, ViewWillLeave {
   private readonly loading = inject(LoadingService);
   private readonly analytics = inject(AnalyticsService);
   private readonly nav = inject(NavController);
-  private readonly destroyRef = inject(DestroyRef);
 
-  readonly invoiceForm = buildInvoiceForm();
-  protected readonly isCompany = signal(true);
-  /** Bumped on every change of the form, so that the error texts are read again. */
-  protected readonly formChanges = signal(0);
+  /** The form's values, one per field. */
+  readonly invoiceForm = signal<InvoiceValue>(newInvoiceData() as unknown as InvoiceValue);
+  /** Fields the user has touched or changed, or all of them after a save was tried: these show their errors. */
+  private readonly touched = signal<ReadonlySet<InvoiceField>>(new Set());
+  protected readonly isCompany = computed(() => isCompanyValue(this.invoiceForm().is_company));
+  private readonly rules = computed(() => setInvoiceFormValidators(this.isCompany()));
+  readonly valid = computed(() => isInvoiceFormValid(this.invoiceForm(), this.rules()));
 
   protected readonly companyFields: InputField[] = [
     { name: 'company_name', label: 'COMPANY_NAME', autocomplete: 'organization' },
@@ -115,22 +116,17 @@ export class InvoicePage implements ViewDidEnter, ViewWillLeave {
     },
   ];
 
+  /** The type's fields, then the recipient's under their own heading. */
+  protected readonly sections = computed(() => [
+    { heading: null, note: null, fields: this.isCompany() ? this.companyFields : this.personFields },
+    { heading: 'INVOICE_RECEIVER', note: 'INVOICE_SEND_DESCRIPTION', fields: this.recipientFields },
+  ]);
+
   private currentAlert?: HTMLIonAlertElement;
   private busy = false;
   private leaving = false;
 
   constructor() {
-    setInvoiceFormValidators(this.invoiceForm, true);
-    this.invoiceForm.controls.is_company.valueChanges
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((value) => {
-        const isCompany = value === true || value === 'true';
-        setInvoiceFormValidators(this.invoiceForm, isCompany);
-        this.isCompany.set(isCompany);
-      });
-    this.invoiceForm.events
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => this.formChanges.update((count) => count + 1));
     this.applyInvoiceFormValue();
   }
 
@@ -147,30 +143,43 @@ export class InvoicePage implements ViewDidEnter, ViewWillLeave {
   }
 
   applyInvoiceFormValue(): void {
-    this.invoiceForm.reset(formValueOf(this.state.invoiceData) as never);
+    this.invoiceForm.set(formValueOf(this.state.invoiceData) as unknown as InvoiceValue);
+    this.touched.set(new Set());
   }
 
-  ctrl(name: InvoiceField) {
-    return this.invoiceForm.controls[name];
+  ctrl(name: InvoiceField): { value: unknown; checks: readonly Rule[]; error: string } {
+    return {
+      value: this.invoiceForm()[name],
+      checks: this.rules()[name],
+      error: fieldError(this.invoiceForm(), this.rules(), name),
+    };
   }
 
   getControlError(name: InvoiceField): string {
-    this.formChanges();
-    return invoiceControlError(this.invoiceForm, name);
+    return invoiceControlError(this.invoiceForm(), this.rules(), this.touched(), name);
+  }
+
+  /** The user typed or chose a value: the field counts as changed. */
+  protected change(name: InvoiceField, value: unknown): void {
+    this.invoiceForm.update((form) => ({ ...form, [name]: value ?? '' }));
+    this.touch(name);
+  }
+
+  protected touch(name: InvoiceField): void {
+    if (!this.touched().has(name)) this.touched.update((touched) => new Set([...touched, name]));
   }
 
   async submitInvoiceForm(): Promise<void> {
     if (this.busy) return;
-    if (this.invoiceForm.invalid) {
-      markFormGroupTouched(this.invoiceForm);
-      this.formChanges.update((count) => count + 1);
+    if (!this.valid()) {
+      this.touched.set(new Set(INVOICE_FIELDS));
       return;
     }
     this.busy = true;
     let saved: InvoiceData | undefined;
     try {
       const answer = await this.loading.withLoading(() =>
-        firstValueFrom(this.remote.saveInvoiceData(orderedValue(this.invoiceForm)), { defaultValue: null }),
+        firstValueFrom(this.remote.saveInvoiceData(orderedValue(this.invoiceForm())), { defaultValue: null }),
       );
       // An empty or broken answer is no saved record: the stored details must not be lost for it.
       if (answer && typeof answer === 'object' && !Array.isArray(answer)) saved = answer;
@@ -224,6 +233,10 @@ export class InvoicePage implements ViewDidEnter, ViewWillLeave {
     this.leaving = true;
     await this.nav.pop().catch(logFailure);
   }
+}
+
+function isCompanyValue(value: unknown): boolean {
+  return value === true || value === 'true';
 }
 
 function logFailure(error: unknown): void {
