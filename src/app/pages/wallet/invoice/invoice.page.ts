@@ -19,9 +19,9 @@ import { LoadingService } from '../../../core/services/loading.service';
 import { RemoteService } from '../../../core/services/remote.service';
 import { StateService } from '../../../core/services/state.service';
 import { describeError } from '../../../core/utils/describe-error';
+import { markFormGroupTouched } from '../../../core/utils/mark-form-group-touched';
 import { isAccepted } from '../accepted-answer';
 import {
-  INVOICE_FIELDS,
   InvoiceField,
   InvoiceValue,
   Rule,
@@ -172,7 +172,7 @@ export class InvoicePage implements ViewDidEnter, ViewWillLeave {
   async submitInvoiceForm(): Promise<void> {
     if (this.busy) return;
     if (!this.valid()) {
-      this.touched.set(new Set(INVOICE_FIELDS));
+      this.touched.set(markFormGroupTouched({ ...orderedValue(this.invoiceForm()) }) as Set<InvoiceField>);
       return;
     }
     this.busy = true;
