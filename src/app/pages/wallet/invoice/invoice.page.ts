@@ -20,7 +20,7 @@ import { RemoteService } from '../../../core/services/remote.service';
 import { StateService } from '../../../core/services/state.service';
 import { describeError } from '../../../core/utils/describe-error';
 import { markFormGroupTouched } from '../../../core/utils/mark-form-group-touched';
-import { isAccepted } from '../accepted-answer';
+import { isAcceptedStrictly } from '../../../core/utils/is-accepted';
 import {
   InvoiceField,
   InvoiceValue,
@@ -213,7 +213,7 @@ export class InvoicePage implements ViewDidEnter, ViewWillLeave {
     this.busy = true;
     let deleted = false;
     try {
-      deleted = isAccepted(
+      deleted = isAcceptedStrictly(
         await this.loading.withLoading(() =>
           firstValueFrom(this.remote.deleteInvoiceData(), { defaultValue: null }),
         ),

@@ -44,7 +44,7 @@ import { KeyboardService } from '../../../core/services/phone/keyboard.service';
 import { RemoteService } from '../../../core/services/remote.service';
 import { StateService } from '../../../core/services/state.service';
 import { describeError } from '../../../core/utils/describe-error';
-import { isAccepted } from '../accepted-answer';
+import { isAcceptedStrictly } from '../../../core/utils/is-accepted';
 import {
   amountConstraints,
   isAmountInvalid,
@@ -289,7 +289,7 @@ export class TopUpPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     const overlay = await this.loading.show();
     let deleted = false;
     try {
-      deleted = isAccepted(
+      deleted = isAcceptedStrictly(
         await firstValueFrom(this.remote.deletePaymentInstruments(), { defaultValue: null }),
       );
     } catch (error) {
