@@ -3,6 +3,28 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+// The root Ionic entry drags every component into the chunk that imports it (types are free);
+// Angular's locale formatters need locale data that no screen registers.
+const restrictedPaths = [
+  {
+    name: '@ionic/angular',
+    message: "Import values from their own entry point, e.g. '@ionic/angular/nav-controller'.",
+    allowTypeImports: true,
+  },
+  {
+    name: '@angular/common',
+    importNames: [
+      'formatDate',
+      'formatNumber',
+      'DatePipe',
+      'DecimalPipe',
+      'CurrencyPipe',
+      'registerLocaleData',
+    ],
+    message: 'No locale data is registered: write dates and money through core/formatters.',
+  },
+];
+
 module.exports = tseslint.config(
   {
     files: ['**/*.ts'],
@@ -24,29 +46,33 @@ module.exports = tseslint.config(
       ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'off',
-      // The root entry drags every Ionic component into the chunk that imports it; types are free.
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: restrictedPaths }],
+    },
+  },
+  {
+    // Screens reach core through its alias only, and core never reaches a screen statically
+    // (the route table loads them lazily).
+    files: ['src/app/pages/**/*.ts'],
+    rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: [
-            {
-              name: '@ionic/angular',
-              message: "Import values from their own entry point, e.g. '@ionic/angular/nav-controller'.",
-              allowTypeImports: true,
-            },
-            {
-              name: '@angular/common',
-              importNames: [
-                'formatDate',
-                'formatNumber',
-                'DatePipe',
-                'DecimalPipe',
-                'CurrencyPipe',
-                'registerLocaleData',
-              ],
-              message: 'No locale data is registered: write dates and money through core/formatters.',
-            },
+          paths: restrictedPaths,
+          patterns: [
+            { regex: '^\\.\\.?/(\\.\\./)*core(/|$)', message: "Import core through '@core/...'." },
           ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/app/core/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: restrictedPaths,
+          patterns: [{ regex: '(^|/)pages/', message: 'Core never imports a screen.' }],
         },
       ],
     },

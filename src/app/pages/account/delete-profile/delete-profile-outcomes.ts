@@ -1,4 +1,4 @@
-import { isAccepted } from '../../../core/utils/is-accepted';
+import { isAccepted } from '@core/utils/is-accepted';
 
 /** The refund hint and its request button show only while the wallet holds money. */
 export function showsRefundHint(amount: unknown): boolean {

@@ -1,4 +1,4 @@
-import { Credentials, LoginType } from '../../../core/models';
+import { Credentials, LoginType } from '@core/models';
 import { feedbackSender } from './feedback-sender';
 
 describe('feedbackSender', () => {

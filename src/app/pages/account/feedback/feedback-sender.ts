@@ -1,4 +1,4 @@
-import { Credentials, LoginType } from '../../../core/models';
+import { Credentials, LoginType } from '@core/models';
 
 /** Who wrote the feedback, for the service's staff: always in Bulgarian, whatever the interface language. */
 export function feedbackSender(credentials: Credentials | null, displayName: string, email: string): string {

@@ -4,12 +4,12 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Observable, defer, throwError } from 'rxjs';
 import bg from '../../../../assets/i18n/bg.json';
-import { Car } from '../../../core/models';
-import { AnalyticsService } from '../../../core/services/analytics.service';
-import { CarService } from '../../../core/services/car.service';
-import { LocalService } from '../../../core/services/local.service';
-import { StateService } from '../../../core/services/state.service';
-import { StatusBarService } from '../../../core/services/status-bar.service';
+import { Car } from '@core/models';
+import { AnalyticsService } from '@core/services/analytics.service';
+import { CarService } from '@core/services/car.service';
+import { LocalService } from '@core/services/local.service';
+import { StateService } from '@core/services/state.service';
+import { StatusBarService } from '@core/services/status-bar.service';
 import { HomePage } from './home.page';
 import { settle as settleFixture } from '../../../../testing/settle';
 

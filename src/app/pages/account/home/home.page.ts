@@ -11,14 +11,14 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { car } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { PageIconComponent } from '../../../core/components/page-icon/page-icon.component';
-import { Car } from '../../../core/models';
-import { AnalyticsService } from '../../../core/services/analytics.service';
-import { CarService } from '../../../core/services/car.service';
-import { LocalService } from '../../../core/services/local.service';
-import { StateService } from '../../../core/services/state.service';
-import { StatusBarService } from '../../../core/services/status-bar.service';
-import { normalizeLicensePlate } from '../../../core/utils/normalize-license-plate';
+import { PageIconComponent } from '@core/components/page-icon/page-icon.component';
+import { Car } from '@core/models';
+import { AnalyticsService } from '@core/services/analytics.service';
+import { CarService } from '@core/services/car.service';
+import { LocalService } from '@core/services/local.service';
+import { StateService } from '@core/services/state.service';
+import { StatusBarService } from '@core/services/status-bar.service';
+import { normalizeLicensePlate } from '@core/utils/normalize-license-plate';
 
 @Component({
   selector: 'app-home',

@@ -1,4 +1,4 @@
-import { AuthResult } from '../../../core/models';
+import { AuthResult } from '@core/models';
 import { registrationFormError, registrationOutcome, signInRefusal } from './login-outcomes';
 
 describe('login outcomes', () => {

@@ -1,4 +1,4 @@
-import { AuthResult } from '../../../core/models';
+import { AuthResult } from '@core/models';
 
 /** What the screen does with an answer to "auth/register". */
 export type RegistrationOutcome = { completed: true } | { completed: false; error: string };

@@ -15,16 +15,16 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { logoApple, logoFacebook, logoGoogle } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { AuthResult, Car, Credentials, ExternalLink, LoginType } from '../../../core/models';
-import { AnalyticsService } from '../../../core/services/analytics.service';
-import { CarService } from '../../../core/services/car.service';
-import { LoadingService } from '../../../core/services/loading.service';
-import { LocalService } from '../../../core/services/local.service';
-import { PhoneAppService } from '../../../core/services/phone/phone-app.service';
-import { StateService } from '../../../core/services/state.service';
-import { StatusBarService } from '../../../core/services/status-bar.service';
-import { VerifyEmailService } from '../../../core/services/verify-email.service';
-import { readCarList } from '../../../core/utils/read-car-list';
+import { AuthResult, Car, Credentials, ExternalLink, LoginType } from '@core/models';
+import { AnalyticsService } from '@core/services/analytics.service';
+import { CarService } from '@core/services/car.service';
+import { LoadingService } from '@core/services/loading.service';
+import { LocalService } from '@core/services/local.service';
+import { PhoneAppService } from '@core/services/phone/phone-app.service';
+import { StateService } from '@core/services/state.service';
+import { StatusBarService } from '@core/services/status-bar.service';
+import { VerifyEmailService } from '@core/services/verify-email.service';
+import { readCarList } from '@core/utils/read-car-list';
 import { registrationFormError, registrationOutcome, signInRefusal } from './login-outcomes';
 
 @Component({

@@ -1,5 +1,5 @@
-import { Credentials, LoginType } from '../../../core/models';
-import { isAccepted } from '../../../core/utils/is-accepted';
+import { Credentials, LoginType } from '@core/models';
+import { isAccepted } from '@core/utils/is-accepted';
 
 /** What the screen shows after an answer: success, or a text key for the error line. */
 export type PasswordOutcome = { success: true } | { success: false; error: string };

@@ -12,11 +12,11 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { AnalyticsService } from '../../../core/services/analytics.service';
-import { LoadingService } from '../../../core/services/loading.service';
-import { LocalService } from '../../../core/services/local.service';
-import { RemoteService } from '../../../core/services/remote.service';
-import { describeError } from '../../../core/utils/describe-error';
+import { AnalyticsService } from '@core/services/analytics.service';
+import { LoadingService } from '@core/services/loading.service';
+import { LocalService } from '@core/services/local.service';
+import { RemoteService } from '@core/services/remote.service';
+import { describeError } from '@core/utils/describe-error';
 import {
   PasswordOutcome,
   changeModeOutcome,

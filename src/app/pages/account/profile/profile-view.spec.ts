@@ -1,4 +1,4 @@
-import { Credentials, LoginType } from '../../../core/models';
+import { Credentials, LoginType } from '@core/models';
 import { canChangePassword, languageSaved, permissionStateKey, registrationLine } from './profile-view';
 
 describe('profile view', () => {

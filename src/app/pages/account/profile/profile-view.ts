@@ -1,5 +1,5 @@
-import { isAcceptedStrictly } from '../../../core/utils/is-accepted';
-import { Credentials, LoginType } from '../../../core/models';
+import { isAcceptedStrictly } from '@core/utils/is-accepted';
+import { Credentials, LoginType } from '@core/models';
 
 const SIGN_IN_PREFIXES: Partial<Record<string, string>> = {
   [LoginType.FACEBOOK]: 'Facebook: ',

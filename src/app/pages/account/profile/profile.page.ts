@@ -20,23 +20,23 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { card, earth, logOutOutline, timeOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { PageIconComponent } from '../../../core/components/page-icon/page-icon.component';
-import { Credentials } from '../../../core/models';
-import { AlertService } from '../../../core/services/alert.service';
-import { AnalyticsService } from '../../../core/services/analytics.service';
-import { LoadingService } from '../../../core/services/loading.service';
+import { PageIconComponent } from '@core/components/page-icon/page-icon.component';
+import { Credentials } from '@core/models';
+import { AlertService } from '@core/services/alert.service';
+import { AnalyticsService } from '@core/services/analytics.service';
+import { LoadingService } from '@core/services/loading.service';
 import {
   LanguageChoiceService,
   languageDialogKeys,
   languageName,
   otherLanguageName,
-} from '../../../core/services/language-choice.service';
-import { LocalService } from '../../../core/services/local.service';
-import { PushNotificationService } from '../../../core/services/push-notification.service';
-import { RemoteService } from '../../../core/services/remote.service';
-import { StateService } from '../../../core/services/state.service';
-import { StatusBarService } from '../../../core/services/status-bar.service';
-import { describeError } from '../../../core/utils/describe-error';
+} from '@core/services/language-choice.service';
+import { LocalService } from '@core/services/local.service';
+import { PushNotificationService } from '@core/services/push-notification.service';
+import { RemoteService } from '@core/services/remote.service';
+import { StateService } from '@core/services/state.service';
+import { StatusBarService } from '@core/services/status-bar.service';
+import { describeError } from '@core/utils/describe-error';
 import { canChangePassword, languageSaved, permissionStateKey, registrationLine } from './profile-view';
 
 /** A guest's reasons to register, or a signed-in user's preferences, account and sign-out. */

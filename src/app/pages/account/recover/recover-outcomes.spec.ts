@@ -1,4 +1,4 @@
-import { AuthResult } from '../../../core/models';
+import { AuthResult } from '@core/models';
 import { recoveryFormError, recoveryOutcome } from './recover-outcomes';
 
 describe('recovery outcomes', () => {

@@ -1,4 +1,4 @@
-import { AuthResult } from '../../../core/models';
+import { AuthResult } from '@core/models';
 
 /** What the recovery screen does with an answer to "auth/password/reset/v2". */
 export interface RecoveryOutcome {

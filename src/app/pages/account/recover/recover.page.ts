@@ -9,11 +9,11 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { AnalyticsService } from '../../../core/services/analytics.service';
-import { LoadingService } from '../../../core/services/loading.service';
-import { RemoteService } from '../../../core/services/remote.service';
-import { VerifyEmailService } from '../../../core/services/verify-email.service';
-import { describeError } from '../../../core/utils/describe-error';
+import { AnalyticsService } from '@core/services/analytics.service';
+import { LoadingService } from '@core/services/loading.service';
+import { RemoteService } from '@core/services/remote.service';
+import { VerifyEmailService } from '@core/services/verify-email.service';
+import { describeError } from '@core/utils/describe-error';
 import { recoveryFormError, recoveryOutcome } from './recover-outcomes';
 
 @Component({

@@ -1,5 +1,5 @@
-import { Check, CustomValidators, firstFailure } from '../../../core/utils/custom-validators';
-import { isAccepted } from '../../../core/utils/is-accepted';
+import { Check, CustomValidators, firstFailure } from '@core/utils/custom-validators';
+import { isAccepted } from '@core/utils/is-accepted';
 
 export const MAX_EMAIL_LENGTH = 255;
 

@@ -16,11 +16,11 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { AnalyticsService } from '../../../core/services/analytics.service';
-import { LoadingService } from '../../../core/services/loading.service';
-import { RemoteService } from '../../../core/services/remote.service';
-import { StateService } from '../../../core/services/state.service';
-import { describeError } from '../../../core/utils/describe-error';
+import { AnalyticsService } from '@core/services/analytics.service';
+import { LoadingService } from '@core/services/loading.service';
+import { RemoteService } from '@core/services/remote.service';
+import { StateService } from '@core/services/state.service';
+import { describeError } from '@core/utils/describe-error';
 import {
   MAX_EMAIL_LENGTH,
   RequestForm,

@@ -5,12 +5,12 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { throwError } from 'rxjs';
 import bg from '../../../../assets/i18n/bg.json';
 import en from '../../../../assets/i18n/en.json';
-import { AlertService } from '../../../core/services/alert.service';
-import { AlertServiceOptions } from '../../../core/services/dialog-options';
-import { AnalyticsService } from '../../../core/services/analytics.service';
-import { LocalService } from '../../../core/services/local.service';
-import { StateService } from '../../../core/services/state.service';
-import { StatusBarService } from '../../../core/services/status-bar.service';
+import { AlertService } from '@core/services/alert.service';
+import { AlertServiceOptions } from '@core/services/dialog-options';
+import { AnalyticsService } from '@core/services/analytics.service';
+import { LocalService } from '@core/services/local.service';
+import { StateService } from '@core/services/state.service';
+import { StatusBarService } from '@core/services/status-bar.service';
 import { StartPage } from './start.page';
 import { settle as settleFixture } from '../../../../testing/settle';
 

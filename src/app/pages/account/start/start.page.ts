@@ -9,16 +9,16 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { car, earth } from 'ionicons/icons';
-import { PageIconComponent } from '../../../core/components/page-icon/page-icon.component';
-import { AnalyticsService } from '../../../core/services/analytics.service';
+import { PageIconComponent } from '@core/components/page-icon/page-icon.component';
+import { AnalyticsService } from '@core/services/analytics.service';
 import {
   LanguageChoiceService,
   languageDialogKeys,
   otherLanguageName,
-} from '../../../core/services/language-choice.service';
-import { LocalService } from '../../../core/services/local.service';
-import { StateService } from '../../../core/services/state.service';
-import { StatusBarService } from '../../../core/services/status-bar.service';
+} from '@core/services/language-choice.service';
+import { LocalService } from '@core/services/local.service';
+import { StateService } from '@core/services/state.service';
+import { StatusBarService } from '@core/services/status-bar.service';
 
 @Component({
   selector: 'app-start',

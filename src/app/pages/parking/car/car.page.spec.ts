@@ -5,12 +5,12 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Observable, of, throwError } from 'rxjs';
 import bg from '../../../../assets/i18n/bg.json';
-import { Car } from '../../../core/models';
-import { AlertService } from '../../../core/services/alert.service';
-import { AnalyticsService } from '../../../core/services/analytics.service';
-import { CarService } from '../../../core/services/car.service';
-import { LoadingService } from '../../../core/services/loading.service';
-import { StateService } from '../../../core/services/state.service';
+import { Car } from '@core/models';
+import { AlertService } from '@core/services/alert.service';
+import { AnalyticsService } from '@core/services/analytics.service';
+import { CarService } from '@core/services/car.service';
+import { LoadingService } from '@core/services/loading.service';
+import { StateService } from '@core/services/state.service';
 import { CarPage } from './car.page';
 import { fakeOf } from '../../../../testing/fake-of';
 

@@ -14,16 +14,16 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Observable, firstValueFrom } from 'rxjs';
-import { Car, isSharedCar } from '../../../core/models';
-import { AlertService } from '../../../core/services/alert.service';
-import { AnalyticsService } from '../../../core/services/analytics.service';
-import { CarService } from '../../../core/services/car.service';
-import { LoadingService } from '../../../core/services/loading.service';
-import { StateService } from '../../../core/services/state.service';
-import { normalizeLicensePlate } from '../../../core/utils/normalize-license-plate';
-import { isCar, readJsonParam } from '../../../core/utils/query-params';
-import { describeError } from '../../../core/utils/describe-error';
-import { isAnswered } from '../../../core/utils/is-accepted';
+import { Car, isSharedCar } from '@core/models';
+import { AlertService } from '@core/services/alert.service';
+import { AnalyticsService } from '@core/services/analytics.service';
+import { CarService } from '@core/services/car.service';
+import { LoadingService } from '@core/services/loading.service';
+import { StateService } from '@core/services/state.service';
+import { normalizeLicensePlate } from '@core/utils/normalize-license-plate';
+import { isCar, readJsonParam } from '@core/utils/query-params';
+import { describeError } from '@core/utils/describe-error';
+import { isAnswered } from '@core/utils/is-accepted';
 
 const MAX_PLATE_LENGTH = 10;
 

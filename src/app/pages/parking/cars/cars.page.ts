@@ -18,16 +18,16 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, car, createOutline } from 'ionicons/icons';
 import { Subscription, defer, finalize, firstValueFrom } from 'rxjs';
-import { Car, isSharedCar } from '../../../core/models';
-import { ActionSheetService } from '../../../core/services/action-sheet.service';
-import { AlertService } from '../../../core/services/alert.service';
-import { AnalyticsService } from '../../../core/services/analytics.service';
-import { CarService } from '../../../core/services/car.service';
-import { LoadingService } from '../../../core/services/loading.service';
-import { StateService } from '../../../core/services/state.service';
-import { describeError } from '../../../core/utils/describe-error';
-import { readCarList } from '../../../core/utils/read-car-list';
-import { isAnswered } from '../../../core/utils/is-accepted';
+import { Car, isSharedCar } from '@core/models';
+import { ActionSheetService } from '@core/services/action-sheet.service';
+import { AlertService } from '@core/services/alert.service';
+import { AnalyticsService } from '@core/services/analytics.service';
+import { CarService } from '@core/services/car.service';
+import { LoadingService } from '@core/services/loading.service';
+import { StateService } from '@core/services/state.service';
+import { describeError } from '@core/utils/describe-error';
+import { readCarList } from '@core/utils/read-car-list';
+import { isAnswered } from '@core/utils/is-accepted';
 
 interface CarRow {
   car: Car;

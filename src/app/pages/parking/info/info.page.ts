@@ -17,11 +17,11 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { call, carSport, person, star } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
-import { ExternalLink, PenaltyParking, PublicInfo } from '../../../core/models';
-import { AlertService } from '../../../core/services/alert.service';
-import { AnalyticsService } from '../../../core/services/analytics.service';
-import { StateService } from '../../../core/services/state.service';
-import { describeError } from '../../../core/utils/describe-error';
+import { ExternalLink, PenaltyParking, PublicInfo } from '@core/models';
+import { AlertService } from '@core/services/alert.service';
+import { AnalyticsService } from '@core/services/analytics.service';
+import { StateService } from '@core/services/state.service';
+import { describeError } from '@core/utils/describe-error';
 
 @Component({
   selector: 'app-info',

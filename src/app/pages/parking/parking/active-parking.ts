@@ -1,4 +1,4 @@
-import { LatLonLocation } from '../../../core/models';
+import { LatLonLocation } from '@core/models';
 
 /**
  * The remaining time of a running period, in ms: its latest value and the views that draw it.

@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, output } f
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { PageIconComponent } from '../../../core/components';
-import { Car, LatLonLocation, ScheduledParking, isSharedCar } from '../../../core/models';
+import { PageIconComponent } from '@core/components';
+import { Car, LatLonLocation, ScheduledParking, isSharedCar } from '@core/models';
 import { clampData } from './parking-format';
 import { ActiveParking } from './active-parking';
 import { ParkingRingComponent } from './parking-ring.component';

@@ -1,5 +1,5 @@
-import { LocalizedNumberPipe } from '../../../core/formatters';
-import { parseDateTime } from '../../../core/utils/parse-date-time';
+import { LocalizedNumberPipe } from '@core/formatters';
+import { parseDateTime } from '@core/utils/parse-date-time';
 
 /** A date-time given as a date or a text, in ms since the epoch; NaN when it cannot be read. */
 export function toTime(value: Date | string | number | null | undefined): number {

@@ -1,4 +1,4 @@
-import { ParkingProduct } from '../../../core/models';
+import { ParkingProduct } from '@core/models';
 import {
   hours,
   parkDecision,

@@ -1,6 +1,6 @@
-import { TranslatedSubTitle } from '../../../core/services/dialog-options';
-import { LatLonLocation, ParkingProduct, XYLocation } from '../../../core/models';
-import { PhonePosition } from '../../../core/services/phone/geolocation.service';
+import { TranslatedSubTitle } from '@core/services/dialog-options';
+import { LatLonLocation, ParkingProduct, XYLocation } from '@core/models';
+import { PhonePosition } from '@core/services/phone/geolocation.service';
 import { formatClock, formatMoney, toTime } from './parking-format';
 
 const WORDS = {

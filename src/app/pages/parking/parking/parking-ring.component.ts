@@ -7,8 +7,8 @@ import {
   viewChild,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { LocalizedDatePipe } from '../../../core/formatters';
-import { ScheduledParking } from '../../../core/models';
+import { LocalizedDatePipe } from '@core/formatters';
+import { ScheduledParking } from '@core/models';
 import { ActiveParking } from './active-parking';
 import { RING_LENGTH, formatCurrent, ringOffset } from './parking-format';
 

@@ -10,17 +10,17 @@ import {
   PayResult,
   ScheduledParking,
   ScrollToLicensePlateEvent,
-} from '../../../core/models';
-import { ActionSheetService } from '../../../core/services/action-sheet.service';
-import { AlertService } from '../../../core/services/alert.service';
-import { AnalyticsService } from '../../../core/services/analytics.service';
-import { CarService } from '../../../core/services/car.service';
-import { ActionSheetServiceOptions, AlertServiceOptions } from '../../../core/services/dialog-options';
-import { LoadingService } from '../../../core/services/loading.service';
-import { LocalService } from '../../../core/services/local.service';
-import { GeolocationService, PhonePosition } from '../../../core/services/phone/geolocation.service';
-import { RemoteService } from '../../../core/services/remote.service';
-import { StateService } from '../../../core/services/state.service';
+} from '@core/models';
+import { ActionSheetService } from '@core/services/action-sheet.service';
+import { AlertService } from '@core/services/alert.service';
+import { AnalyticsService } from '@core/services/analytics.service';
+import { CarService } from '@core/services/car.service';
+import { ActionSheetServiceOptions, AlertServiceOptions } from '@core/services/dialog-options';
+import { LoadingService } from '@core/services/loading.service';
+import { LocalService } from '@core/services/local.service';
+import { GeolocationService, PhonePosition } from '@core/services/phone/geolocation.service';
+import { RemoteService } from '@core/services/remote.service';
+import { StateService } from '@core/services/state.service';
 import { ParkingPage } from './parking.page';
 
 const SECOND = 1000;

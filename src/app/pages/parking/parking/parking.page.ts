@@ -30,21 +30,21 @@ import {
   ScheduledParking,
   ScrollToLicensePlateEvent,
   isSharedCar,
-} from '../../../core/models';
-import { ActionSheetService } from '../../../core/services/action-sheet.service';
-import { AlertService } from '../../../core/services/alert.service';
-import { AnalyticsService } from '../../../core/services/analytics.service';
-import { CarService } from '../../../core/services/car.service';
+} from '@core/models';
+import { ActionSheetService } from '@core/services/action-sheet.service';
+import { AlertService } from '@core/services/alert.service';
+import { AnalyticsService } from '@core/services/analytics.service';
+import { CarService } from '@core/services/car.service';
 import {
   ActionSheetServiceButton,
   DialogButton,
   TranslatedSubTitle,
-} from '../../../core/services/dialog-options';
-import { LoadingService } from '../../../core/services/loading.service';
-import { LocalService } from '../../../core/services/local.service';
-import { GeolocationService, PhonePosition } from '../../../core/services/phone/geolocation.service';
-import { RemoteService } from '../../../core/services/remote.service';
-import { StateService } from '../../../core/services/state.service';
+} from '@core/services/dialog-options';
+import { LoadingService } from '@core/services/loading.service';
+import { LocalService } from '@core/services/local.service';
+import { GeolocationService, PhonePosition } from '@core/services/phone/geolocation.service';
+import { RemoteService } from '@core/services/remote.service';
+import { StateService } from '@core/services/state.service';
 import { ActiveParking, RemainingTime } from './active-parking';
 import { CardCarouselComponent } from './card-carousel.component';
 import { ParkingCardComponent } from './parking-card.component';
@@ -59,7 +59,7 @@ import {
   serverLocation,
   ticketOutcome,
 } from './parking-payment';
-import { readCarList } from '../../../core/utils/read-car-list';
+import { readCarList } from '@core/utils/read-car-list';
 
 const TICK_MS = 1000;
 

@@ -5,12 +5,12 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import bg from '../../../../assets/i18n/bg.json';
-import { PublicInfo } from '../../../core/models';
-import { AlertService } from '../../../core/services/alert.service';
-import { AnalyticsService } from '../../../core/services/analytics.service';
-import { LoadingService } from '../../../core/services/loading.service';
-import { SmsService } from '../../../core/services/phone/sms.service';
-import { StateService } from '../../../core/services/state.service';
+import { PublicInfo } from '@core/models';
+import { AlertService } from '@core/services/alert.service';
+import { AnalyticsService } from '@core/services/analytics.service';
+import { LoadingService } from '@core/services/loading.service';
+import { SmsService } from '@core/services/phone/sms.service';
+import { StateService } from '@core/services/state.service';
 import { PaySmsPage } from './pay-sms.page';
 import { fakeOf } from '../../../../testing/fake-of';
 

@@ -1,4 +1,4 @@
-import { LatLonLocation, PenaltyParking } from '../../../core/models';
+import { LatLonLocation, PenaltyParking } from '@core/models';
 
 /** A tow-away parking with what the screen can use of it; a position is kept only as it was handed over. */
 export interface ShownParking {

@@ -5,7 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import bg from '../../../../assets/i18n/bg.json';
 import en from '../../../../assets/i18n/en.json';
-import { AnalyticsService } from '../../../core/services/analytics.service';
+import { AnalyticsService } from '@core/services/analytics.service';
 import { settle } from '../../../../testing/settle';
 import { readParking } from './penalty-parking';
 import { PenaltyPage } from './penalty.page';

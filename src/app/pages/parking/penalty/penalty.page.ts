@@ -16,8 +16,8 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { call, navigate } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { AnalyticsService } from '../../../core/services/analytics.service';
-import { describeError } from '../../../core/utils/describe-error';
+import { AnalyticsService } from '@core/services/analytics.service';
+import { describeError } from '@core/utils/describe-error';
 import { ShownParking, readParking } from './penalty-parking';
 
 @Component({

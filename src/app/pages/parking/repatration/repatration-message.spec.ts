@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import bg from '../../../../assets/i18n/bg.json';
 import en from '../../../../assets/i18n/en.json';
-import { RepatrationRecord } from '../../../core/models';
+import { RepatrationRecord } from '@core/models';
 import {
   daysDiff,
   downPlaceTranslationKey,

@@ -1,9 +1,9 @@
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { formatDatePattern } from '../../../core/formatters/date-pattern';
-import { interfaceLocale } from '../../../core/formatters/locale-data';
-import { RepatrationReason, RepatrationRecord } from '../../../core/models';
-import { parseDateTime } from '../../../core/utils/parse-date-time';
+import { formatDatePattern } from '@core/formatters/date-pattern';
+import { interfaceLocale } from '@core/formatters/locale-data';
+import { RepatrationReason, RepatrationRecord } from '@core/models';
+import { parseDateTime } from '@core/utils/parse-date-time';
 
 /** The one kind of place that has a page of its own in the app. */
 export const PENALTY_PARKING_PLACE = 'panalty_parking';

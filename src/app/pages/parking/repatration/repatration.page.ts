@@ -18,14 +18,14 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { call, help, locationSharp } from 'ionicons/icons';
 import { firstValueFrom, forkJoin } from 'rxjs';
-import { PageIconComponent } from '../../../core/components';
-import { PenaltyParking, PublicInfo, RepatrationRecord } from '../../../core/models';
-import { AlertService } from '../../../core/services/alert.service';
-import { AnalyticsService } from '../../../core/services/analytics.service';
-import { LoadingService } from '../../../core/services/loading.service';
-import { RemoteService } from '../../../core/services/remote.service';
-import { StateService } from '../../../core/services/state.service';
-import { describeError } from '../../../core/utils/describe-error';
+import { PageIconComponent } from '@core/components';
+import { PenaltyParking, PublicInfo, RepatrationRecord } from '@core/models';
+import { AlertService } from '@core/services/alert.service';
+import { AnalyticsService } from '@core/services/analytics.service';
+import { LoadingService } from '@core/services/loading.service';
+import { RemoteService } from '@core/services/remote.service';
+import { StateService } from '@core/services/state.service';
+import { describeError } from '@core/utils/describe-error';
 import {
   PENALTY_PARKING_PLACE,
   isRepatrationRecord,

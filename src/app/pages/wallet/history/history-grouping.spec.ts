@@ -1,4 +1,4 @@
-import { ParkingPaymentRecord } from '../../../core/models';
+import { ParkingPaymentRecord } from '@core/models';
 import { HistoryGrouping } from './history-grouping';
 
 const ME = 7;

@@ -1,4 +1,4 @@
-import { ParkingPaymentRecord, ServerId, XYLocation } from '../../../core/models';
+import { ParkingPaymentRecord, ServerId, XYLocation } from '@core/models';
 
 /** One parking period on one day: its first payment and the payments that extended it. */
 export interface HistoryPeriod {

@@ -1,5 +1,5 @@
-import { InvoiceData } from '../../../core/models';
-import { Check, CustomValidators } from '../../../core/utils/custom-validators';
+import { InvoiceData } from '@core/models';
+import { Check, CustomValidators } from '@core/utils/custom-validators';
 import { isSet } from '../top-up/top-up-invoice';
 
 /** The fields in the order the form holds and sends them. */

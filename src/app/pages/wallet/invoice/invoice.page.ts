@@ -12,15 +12,15 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { InvoiceData } from '../../../core/models';
-import { AlertService } from '../../../core/services/alert.service';
-import { AnalyticsService } from '../../../core/services/analytics.service';
-import { LoadingService } from '../../../core/services/loading.service';
-import { RemoteService } from '../../../core/services/remote.service';
-import { StateService } from '../../../core/services/state.service';
-import { describeError } from '../../../core/utils/describe-error';
-import { markFormGroupTouched } from '../../../core/utils/mark-form-group-touched';
-import { isAcceptedStrictly } from '../../../core/utils/is-accepted';
+import { InvoiceData } from '@core/models';
+import { AlertService } from '@core/services/alert.service';
+import { AnalyticsService } from '@core/services/analytics.service';
+import { LoadingService } from '@core/services/loading.service';
+import { RemoteService } from '@core/services/remote.service';
+import { StateService } from '@core/services/state.service';
+import { describeError } from '@core/utils/describe-error';
+import { markFormGroupTouched } from '@core/utils/mark-form-group-touched';
+import { isAcceptedStrictly } from '@core/utils/is-accepted';
 import {
   InvoiceField,
   InvoiceValue,

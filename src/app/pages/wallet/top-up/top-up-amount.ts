@@ -1,4 +1,4 @@
-import { TopUpPackage } from '../../../core/models';
+import { TopUpPackage } from '@core/models';
 
 export interface AmountConstraints {
   min: number;

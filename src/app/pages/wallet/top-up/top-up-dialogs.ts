@@ -1,4 +1,4 @@
-import { ActionSheetServiceOptions, AlertServiceOptions } from '../../../core/services/dialog-options';
+import { ActionSheetServiceOptions, AlertServiceOptions } from '@core/services/dialog-options';
 import { PAYMENT_OPTIONS } from './top-up-methods';
 
 /** The warning before a new payment instrument is registered at the provider. */

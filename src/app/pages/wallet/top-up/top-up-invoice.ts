@@ -1,4 +1,4 @@
-import { InvoiceData } from '../../../core/models';
+import { InvoiceData } from '@core/models';
 
 /** A flag of the server's record: true, 1, "1" or "true". */
 export function isSet(flag: unknown): boolean {

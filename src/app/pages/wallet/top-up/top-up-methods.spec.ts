@@ -1,4 +1,4 @@
-import { PaymentInstrument } from '../../../core/models';
+import { PaymentInstrument } from '@core/models';
 import {
   PAYMENT_OPTIONS,
   canPay,

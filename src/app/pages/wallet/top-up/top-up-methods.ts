@@ -1,4 +1,4 @@
-import { PaymentInstrument, TopUpResult } from '../../../core/models';
+import { PaymentInstrument, TopUpResult } from '@core/models';
 
 /** One row of the radio list: a registered instrument (`type` set) or one of the fixed options. */
 export interface PaymentMethod {

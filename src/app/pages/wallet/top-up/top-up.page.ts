@@ -30,21 +30,21 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, alertCircle, briefcase, card, person, remove, trashOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { PageIconComponent } from '../../../core/components/page-icon/page-icon.component';
-import { LocalizedNumberPipe } from '../../../core/formatters';
-import { InvoiceData, PaymentInstrument, TopUpPackage } from '../../../core/models';
-import { ActionSheetService } from '../../../core/services/action-sheet.service';
-import { AlertService } from '../../../core/services/alert.service';
-import { AnalyticsService } from '../../../core/services/analytics.service';
-import { AlertServiceOptions } from '../../../core/services/dialog-options';
-import { LoadingService } from '../../../core/services/loading.service';
-import { LocalService } from '../../../core/services/local.service';
-import { BrowserService } from '../../../core/services/phone/browser.service';
-import { KeyboardService } from '../../../core/services/phone/keyboard.service';
-import { RemoteService } from '../../../core/services/remote.service';
-import { StateService } from '../../../core/services/state.service';
-import { describeError } from '../../../core/utils/describe-error';
-import { isAcceptedStrictly } from '../../../core/utils/is-accepted';
+import { PageIconComponent } from '@core/components/page-icon/page-icon.component';
+import { LocalizedNumberPipe } from '@core/formatters';
+import { InvoiceData, PaymentInstrument, TopUpPackage } from '@core/models';
+import { ActionSheetService } from '@core/services/action-sheet.service';
+import { AlertService } from '@core/services/alert.service';
+import { AnalyticsService } from '@core/services/analytics.service';
+import { AlertServiceOptions } from '@core/services/dialog-options';
+import { LoadingService } from '@core/services/loading.service';
+import { LocalService } from '@core/services/local.service';
+import { BrowserService } from '@core/services/phone/browser.service';
+import { KeyboardService } from '@core/services/phone/keyboard.service';
+import { RemoteService } from '@core/services/remote.service';
+import { StateService } from '@core/services/state.service';
+import { describeError } from '@core/utils/describe-error';
+import { isAcceptedStrictly } from '@core/utils/is-accepted';
 import {
   amountConstraints,
   isAmountInvalid,

@@ -1,7 +1,7 @@
 import { computed, signal } from '@angular/core';
 import { Observable, defer, firstValueFrom } from 'rxjs';
-import { PendingState } from '../../../core/models';
-import { StateService } from '../../../core/services/state.service';
+import { PendingState } from '@core/models';
+import { StateService } from '@core/services/state.service';
 import {
   PendingOutcome,
   isPending,

@@ -8,7 +8,7 @@ import {
   TopUpPackage,
   TopUpRecord,
   WalletInfo,
-} from '../../../core/models';
+} from '@core/models';
 import { readPending } from './wallet-pending';
 
 /** The five answers of one load of the wallet. */

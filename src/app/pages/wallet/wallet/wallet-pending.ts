@@ -1,6 +1,6 @@
-import { PendingPayment, PendingRegistration, PendingState } from '../../../core/models';
-import { TranslatedSubTitle } from '../../../core/services/dialog-options';
-import { toFixedDecimal } from '../../../core/formatters';
+import { PendingPayment, PendingRegistration, PendingState } from '@core/models';
+import { TranslatedSubTitle } from '@core/services/dialog-options';
+import { toFixedDecimal } from '@core/formatters';
 
 const RUNNING_REGISTRATION = ['pending', 'processing'];
 
