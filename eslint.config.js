@@ -2,6 +2,7 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const ionicStyleSheets = require('./scripts/lint/ionic-style-sheets.cjs');
 
 // The root Ionic entry drags every component into the chunk that imports it (types are free);
 // Angular's locale formatters need locale data that no screen registers.
@@ -24,6 +25,23 @@ const restrictedPaths = [
     message: 'No locale data is registered: write dates and money through core/formatters.',
   },
 ];
+
+// The first screens (start, first plate, the tab screen and its parking tab) draw their icons with the
+// app's own icon component; the icon runtime stays with the later screens that still use it.
+const iconRuntimeMessage = "The first screens draw icons with app-icon ('@core/components/icon/...').";
+const iconRuntimePaths = [
+  { name: 'ionicons', message: iconRuntimeMessage, allowTypeImports: true },
+  { name: '@ionic/angular/ion-icon', message: iconRuntimeMessage, allowTypeImports: true },
+];
+const iconRuntimePatterns = [
+  { group: ['ionicons/*', '@ionic/core/components/ion-icon*'], message: iconRuntimeMessage },
+];
+const firstScreens = [
+  'src/app/pages/account/start/**/*.ts',
+  'src/app/pages/account/home/**/*.ts',
+  'src/app/pages/parking/parking/**/*.ts',
+];
+const coreClimb = { regex: '^\\.\\.?/(\\.\\./)*core(/|$)', message: "Import core through '@core/...'." };
 
 module.exports = tseslint.config(
   {
@@ -56,12 +74,16 @@ module.exports = tseslint.config(
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        {
-          paths: restrictedPaths,
-          patterns: [
-            { regex: '^\\.\\.?/(\\.\\./)*core(/|$)', message: "Import core through '@core/...'." },
-          ],
-        },
+        { paths: restrictedPaths, patterns: [coreClimb] },
+      ],
+    },
+  },
+  {
+    files: firstScreens,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [...restrictedPaths, ...iconRuntimePaths], patterns: [coreClimb, ...iconRuntimePatterns] },
       ],
     },
   },
@@ -71,11 +93,24 @@ module.exports = tseslint.config(
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: restrictedPaths,
-          patterns: [{ regex: '(^|/)pages/', message: 'Core never imports a screen.' }],
+          paths: [...restrictedPaths, ...iconRuntimePaths],
+          patterns: [
+            { regex: '(^|/)pages/', message: 'Core never imports a screen.' },
+            ...iconRuntimePatterns,
+          ],
         },
       ],
     },
+  },
+  {
+    // The global styles: only their imports are read.
+    files: ['src/*.scss', 'src/theme/**/*.scss'],
+    processor: ionicStyleSheets.processor,
+  },
+  {
+    files: ['src/*.scss/*.js', 'src/theme/**/*.scss/*.js'],
+    plugins: { styles: { rules: { 'ionic-sheets-in-use': ionicStyleSheets.rule } } },
+    rules: { 'styles/ionic-sheets-in-use': 'error' },
   },
   {
     files: ['**/*.html'],

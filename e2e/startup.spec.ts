@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { DEMO, signIn, visiblePage } from './support/flows';
+import { DEMO, seedStore, signIn, visiblePage } from './support/flows';
 
 const SEALED_CREDENTIALS = 'KaldoSecureStorage._credentials';
 const WIZARD_KEY = 'CapacitorStorage._wizard_completed';
@@ -131,6 +131,28 @@ test.describe('start-up', () => {
     const carLists = log.filter((request) => request.path === 'user/cars').map((request) => request.status);
     expect(carLists).toEqual([401, 200]);
   });
+
+  for (const { screen, store, url, icons } of [
+    // The badge's car and the language button's earth.
+    { screen: 'start screen', store: {}, url: /\/start$/, icons: 2 },
+    {
+      screen: 'parking tab of a returning guest',
+      store: { _wizard_completed: true, _cars: [{ licensePlate: 'CA1234AB' }] },
+      url: /\/main-tabs\/parking$/,
+      // Two header buttons, the card's badge and the four tabs.
+      icons: 7,
+    },
+  ]) {
+    test(`the ${screen} draws its icons itself, without loading the icon runtime`, async ({ page }) => {
+      await seedStore(page, store);
+      await page.goto('/');
+      await expect(page).toHaveURL(url);
+
+      const drawn = page.locator('app-icon:visible:has(svg)');
+      await expect(drawn).toHaveCount(icons);
+      expect(await page.evaluate(() => customElements.get('ion-icon') !== undefined)).toBe(false);
+    });
+  }
 
   test('the stored credentials are nowhere readable as clear text', async ({ page }) => {
     await signIn(page);

@@ -1,5 +1,6 @@
-// npm test: installs what is missing, then lint, unit tests, stand-in tests, the phone projects'
-// tests, production build and browser tests; ends with one line "N passed, N failed" over all suites.
+// npm test: installs what is missing, then lint (and the tests of its own rules), unit tests, stand-in
+// tests, the phone projects' tests, production build and browser tests; ends with one line
+// "N passed, N failed" over all suites.
 import { existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -38,6 +39,18 @@ async function main() {
   writeSettings();
 
   step('lint', run(bin('ng'), ['lint']) === 0);
+
+  // The project's own lint rules, on small fixtures.
+  const lintRuleTests = readdirSync(join(root, 'test', 'lint'))
+    .filter((name) => name.endsWith('.test.mjs'))
+    .map((name) => join('test', 'lint', name));
+  const lintRulesReport = join(work, 'lint-rules.tap');
+  const lintRulesRun = run(
+    process.execPath,
+    ['--test', '--test-reporter=tap', `--test-reporter-destination=${lintRulesReport}`, ...lintRuleTests],
+    { env },
+  );
+  recordTap('lint rules', lintRulesReport, lintRulesRun);
 
   const unitReport = join(work, 'unit.json');
   const unitStatus = run(

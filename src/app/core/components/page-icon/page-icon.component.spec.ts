@@ -1,10 +1,18 @@
 import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { addIcons } from 'ionicons';
-import { car, timeOutline } from 'ionicons/icons';
+import car from '../../icons/car.svg';
+import timeOutline from '../../icons/time-outline.svg';
+import { registerIcons } from '../icon/icon-registry';
 import { PageIconComponent } from './page-icon.component';
 
-addIcons({ car, timeOutline });
+registerIcons({ car, timeOutline });
+
+/** The markup as the page holds it once parsed. */
+function parsed(markup: string): string {
+  const holder = document.createElement('div');
+  holder.innerHTML = markup;
+  return holder.innerHTML;
+}
 
 @Component({
   imports: [PageIconComponent],
@@ -21,10 +29,11 @@ describe('page-icon', () => {
     await fixture.whenStable();
     const root = (fixture.nativeElement.querySelector('page-icon') as HTMLElement).shadowRoot!;
 
-    expect((root.querySelector('[part="container"] [part="icon"]') as any)?.name).toBe('car');
+    expect(root.querySelector('[part="container"] [part="icon"]')?.innerHTML).toBe(parsed(car));
 
     fixture.componentInstance.icon.set('time-outline');
     await fixture.whenStable();
-    expect((root.querySelector('[part="icon"]') as any)?.name).toBe('time-outline');
+    expect(root.querySelector('[part="icon"]')?.innerHTML).toBe(parsed(timeOutline));
+    expect(root.querySelector('ion-icon')).toBeNull();
   });
 });

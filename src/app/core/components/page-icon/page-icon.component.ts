@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, ViewEncapsulation, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IconComponent } from '../icon/icon.component';
 
 /**
  * An icon in a round badge. Looks by host class: none, "light", "shared", "error". Screens style it
@@ -8,7 +8,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
  */
 @Component({
   selector: 'page-icon',
-  imports: [IonIcon],
+  imports: [IconComponent],
   templateUrl: './page-icon.component.html',
   styleUrl: './page-icon.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -16,6 +16,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
   encapsulation: ViewEncapsulation.ShadowDom,
 })
 export class PageIconComponent {
-  /** A name of the app's icon set, such as "car" or "time-outline". */
+  /** A name of the app's icon set, such as "car" or "time-outline", registered by the screen. */
   readonly icon = input('');
 }

@@ -70,7 +70,8 @@ describe('MainTabsPage', () => {
   const tabButtons = () =>
     [...fixture.nativeElement.querySelectorAll('ion-tab-button')].map((button: HTMLElement) => [
       button.getAttribute('tab'),
-      button.querySelector('ion-icon')?.getAttribute('name'),
+      // The icon counts only once drawn.
+      button.querySelector('app-icon:has(svg)')?.getAttribute('name'),
       button.textContent?.trim(),
     ]);
 

@@ -1,12 +1,15 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, viewChild } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import type { ViewWillEnter } from '@ionic/angular';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { carOutline, informationCircleOutline, timeOutline, walletOutline } from 'ionicons/icons';
+import { IconComponent } from '../../components/icon/icon.component';
+import { registerIcons } from '../../components/icon/icon-registry';
+import carOutline from '../../icons/car-outline.svg';
+import informationCircleOutline from '../../icons/information-circle-outline.svg';
+import timeOutline from '../../icons/time-outline.svg';
+import walletOutline from '../../icons/wallet-outline.svg';
 import { StateService } from '../../services/state.service';
 import { StatusBarService } from '../../services/status-bar.service';
 import { TabsComponent } from './tabs.component';
@@ -14,7 +17,7 @@ import { TabsComponent } from './tabs.component';
 /** The four tabs; each keeps its own navigation stack while this screen lives. */
 @Component({
   selector: 'app-main-tabs',
-  imports: [TabsComponent, IonTabBar, IonTabButton, IonIcon, TranslatePipe],
+  imports: [TabsComponent, IonTabBar, IonTabButton, IconComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './main-tabs.page.html',
   styleUrl: './main-tabs.page.scss',
@@ -27,7 +30,7 @@ export class MainTabsPage implements ViewWillEnter {
   private readonly tabs = viewChild(TabsComponent);
 
   constructor() {
-    addIcons({ carOutline, walletOutline, timeOutline, informationCircleOutline });
+    registerIcons({ carOutline, walletOutline, timeOutline, informationCircleOutline });
     // Runs before the root's rule at -1, which decides on this very press whether to leave the app.
     const backButton = this.platform.backButton.subscribeWithPriority(0, (processNextHandler) =>
       this.recordCanGoBack(processNextHandler),

@@ -8,8 +8,8 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { car } from 'ionicons/icons';
+import { registerIcons } from '@core/components/icon/icon-registry';
+import car from '@core/icons/car.svg';
 import { firstValueFrom } from 'rxjs';
 import { PageIconComponent } from '@core/components/page-icon/page-icon.component';
 import { Car } from '@core/models';
@@ -52,7 +52,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   private busy = false;
 
   constructor() {
-    addIcons({ car });
+    registerIcons({ car });
   }
 
   ionViewWillEnter(): void {

@@ -18,7 +18,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { card, earth, logOutOutline, timeOutline } from 'ionicons/icons';
+import { earth, logOutOutline } from 'ionicons/icons';
+import { registerIcons } from '@core/components/icon/icon-registry';
+import card from '@core/icons/card.svg';
+import timeOutline from '@core/icons/time-outline.svg';
 import { firstValueFrom } from 'rxjs';
 import { PageIconComponent } from '@core/components/page-icon/page-icon.component';
 import { Credentials } from '@core/models';
@@ -98,7 +101,8 @@ export class ProfilePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, 
   private languageChosen = false;
 
   constructor() {
-    addIcons({ card, earth, logOutOutline, timeOutline });
+    addIcons({ earth, logOutOutline });
+    registerIcons({ card, timeOutline });
     void this.readStored();
   }
 

@@ -4,11 +4,12 @@ import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular'
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { car, earth } from 'ionicons/icons';
+import { IconComponent } from '@core/components/icon/icon.component';
+import { registerIcons } from '@core/components/icon/icon-registry';
+import car from '@core/icons/car.svg';
+import earth from '@core/icons/earth.svg';
 import { PageIconComponent } from '@core/components/page-icon/page-icon.component';
 import { AnalyticsService } from '@core/services/analytics.service';
 import {
@@ -22,7 +23,7 @@ import { StatusBarService } from '@core/services/status-bar.service';
 
 @Component({
   selector: 'app-start',
-  imports: [IonContent, IonFooter, IonToolbar, IonButton, IonIcon, PageIconComponent, TranslatePipe],
+  imports: [IonContent, IonFooter, IonToolbar, IonButton, IconComponent, PageIconComponent, TranslatePipe],
   templateUrl: './start.page.html',
   styleUrl: './start.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -43,7 +44,7 @@ export class StartPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, On
   private languageChosen = false;
 
   constructor() {
-    addIcons({ car, earth });
+    registerIcons({ car, earth });
     void this.readStoredLanguage();
   }
 

@@ -15,8 +15,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { mapOutline } from 'ionicons/icons';
+import { registerIcons } from '@core/components/icon/icon-registry';
+import mapOutline from '@core/icons/map-outline.svg';
 import { PageIconComponent } from '@core/components';
 import { APP_SETTINGS } from '@core/config/app-settings';
 import { LatLonLocation } from '@core/models';
@@ -76,7 +76,7 @@ export class MapPage implements AfterViewInit, ViewDidEnter, ViewWillLeave {
   private leaving = false;
 
   constructor() {
-    addIcons({ mapOutline });
+    registerIcons({ mapOutline });
   }
 
   ngAfterViewInit(): void {

@@ -11,10 +11,11 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { chevronBack, chevronForward } from 'ionicons/icons';
+import { IconComponent } from '@core/components/icon/icon.component';
+import { registerIcons } from '@core/components/icon/icon-registry';
+import chevronBack from '@core/icons/chevron-back.svg';
+import chevronForward from '@core/icons/chevron-forward.svg';
 
 /** How long the track must rest before a swipe counts as having landed on a card. */
 const SETTLE_MS = 120;
@@ -25,7 +26,7 @@ const SETTLE_MS = 120;
  */
 @Component({
   selector: 'app-card-carousel',
-  imports: [IonIcon, TranslatePipe],
+  imports: [IconComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './card-carousel.component.html',
   styleUrl: './card-carousel.component.scss',
@@ -42,7 +43,7 @@ export class CardCarouselComponent {
   private settleTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
-    addIcons({ chevronBack, chevronForward });
+    registerIcons({ chevronBack, chevronForward });
     afterRenderEffect(() => {
       const index = this.index();
       this.count();

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { PageIconComponent } from '@core/components';
+import { IconComponent } from '@core/components/icon/icon.component';
 import { Car, LatLonLocation, ScheduledParking, isSharedCar } from '@core/models';
 import { clampData } from './parking-format';
 import { ActiveParking } from './active-parking';
@@ -11,7 +11,7 @@ import { ParkingRingComponent } from './parking-ring.component';
 /** One vehicle's card: its paid period, countdown ring, clamp notice and pay button. */
 @Component({
   selector: 'app-parking-card',
-  imports: [IonButton, IonIcon, PageIconComponent, ParkingRingComponent, TranslatePipe],
+  imports: [IonButton, IconComponent, PageIconComponent, ParkingRingComponent, TranslatePipe],
   templateUrl: './parking-card.component.html',
   styleUrl: './parking-card.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -14,12 +14,17 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { add, call, car, carOutline, createOutline, locationSharp } from 'ionicons/icons';
+import { IconComponent } from '@core/components/icon/icon.component';
+import { registerIcons } from '@core/components/icon/icon-registry';
+import add from '@core/icons/add.svg';
+import call from '@core/icons/call.svg';
+import car from '@core/icons/car.svg';
+import carOutline from '@core/icons/car-outline.svg';
+import createOutline from '@core/icons/create-outline.svg';
+import locationSharp from '@core/icons/location-sharp.svg';
 import { Subscription, catchError, firstValueFrom, forkJoin, of, tap, throwError } from 'rxjs';
 import {
   Car,
@@ -71,7 +76,7 @@ const TICK_MS = 1000;
     IonTitle,
     IonButtons,
     IonButton,
-    IonIcon,
+    IconComponent,
     IonContent,
     TranslatePipe,
     ParkingCardComponent,
@@ -119,7 +124,7 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private carsLoaded = false;
 
   constructor() {
-    addIcons({ add, call, car, carOutline, createOutline, locationSharp });
+    registerIcons({ add, call, car, carOutline, createOutline, locationSharp });
     void this.readStoredPeriods();
   }
 

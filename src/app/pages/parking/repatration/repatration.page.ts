@@ -15,8 +15,10 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { call, help, locationSharp } from 'ionicons/icons';
+import { registerIcons } from '@core/components/icon/icon-registry';
+import call from '@core/icons/call.svg';
+import help from '@core/icons/help.svg';
+import locationSharp from '@core/icons/location-sharp.svg';
 import { firstValueFrom, forkJoin } from 'rxjs';
 import { PageIconComponent } from '@core/components';
 import { PenaltyParking, PublicInfo, RepatrationRecord } from '@core/models';
@@ -83,7 +85,7 @@ export class RepatrationPage implements ViewDidEnter {
   private checking = false;
 
   constructor() {
-    addIcons({ call, help, locationSharp });
+    registerIcons({ call, help, locationSharp });
     const query = this.route.snapshot.queryParamMap;
     this.loadPenaltyInsideTabs = !query.has('licensePlate');
     if (!this.loadPenaltyInsideTabs) {

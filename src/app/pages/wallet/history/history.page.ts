@@ -18,7 +18,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { person, pieChart, pieChartOutline, timeOutline } from 'ionicons/icons';
+import { person, pieChart, pieChartOutline } from 'ionicons/icons';
+import { registerIcons } from '@core/components/icon/icon-registry';
+import timeOutline from '@core/icons/time-outline.svg';
 import { firstValueFrom, forkJoin, map } from 'rxjs';
 import { SHARED_WIDGETS } from '@core/components';
 import { LocalizedDatePipe } from '@core/formatters';
@@ -101,7 +103,8 @@ export class HistoryPage implements ViewWillEnter, ViewDidEnter {
   private reloading = false;
 
   constructor() {
-    addIcons({ person, pieChart, pieChartOutline, timeOutline });
+    addIcons({ person, pieChart, pieChartOutline });
+    registerIcons({ timeOutline });
   }
 
   ionViewWillEnter(): void {

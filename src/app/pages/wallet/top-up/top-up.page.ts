@@ -28,7 +28,9 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, alertCircle, briefcase, card, person, remove, trashOutline } from 'ionicons/icons';
+import { add, alertCircle, briefcase, person, remove, trashOutline } from 'ionicons/icons';
+import { registerIcons } from '@core/components/icon/icon-registry';
+import card from '@core/icons/card.svg';
 import { firstValueFrom } from 'rxjs';
 import { PageIconComponent } from '@core/components/page-icon/page-icon.component';
 import { LocalizedNumberPipe } from '@core/formatters';
@@ -132,7 +134,8 @@ export class TopUpPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private scrollDecided = false;
 
   constructor() {
-    addIcons({ add, alertCircle, briefcase, card, person, remove, trashOutline });
+    addIcons({ add, alertCircle, briefcase, person, remove, trashOutline });
+    registerIcons({ card });
     afterRenderEffect(() => {
       if (this.triggerScrollToBottom() !== true) return;
       untracked(() => this.triggerScrollToBottom.set(false));

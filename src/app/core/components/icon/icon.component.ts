@@ -1,0 +1,42 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnChanges,
+  ViewEncapsulation,
+  computed,
+  inject,
+  input,
+} from '@angular/core';
+import { iconMarkup } from './icon-registry';
+
+/**
+ * An icon of the app's set drawn as its own SVG, without an icon runtime: what the first screens
+ * show. It looks like Ionic's icon and takes the same place in Ionic's buttons and tab buttons.
+ * Decorative: the control around it carries the name. `color` takes a colour of the theme.
+ */
+@Component({
+  selector: 'app-icon',
+  template: '',
+  styleUrl: './icon.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  // The SVG is written into the host, outside any template, so its rules cannot be scoped.
+  encapsulation: ViewEncapsulation.None,
+  host: { 'aria-hidden': 'true', '[class]': 'colorClasses()' },
+})
+export class IconComponent implements OnChanges {
+  /** A registered name, such as "car" or "time-outline". */
+  readonly name = input('');
+  readonly color = input<string>();
+
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  protected readonly colorClasses = computed(() => {
+    const color = this.color();
+    return color ? { 'ion-color': true, [`ion-color-${color}`]: true } : {};
+  });
+
+  ngOnChanges(): void {
+    // Only the app's own SVG files reach the registry, so the markup is written as it stands.
+    this.host.innerHTML = iconMarkup(this.name()) ?? '';
+  }
+}

@@ -1,0 +1,6 @@
+// The icons of the first screens and of the badge, as SVG files: Ionicons' own (MIT licence), copied
+// as they are. An imported SVG file is its markup, as text (the build's loader for .svg).
+declare module '*.svg' {
+  const markup: string;
+  export default markup;
+}
