@@ -3,7 +3,6 @@ import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core
 import {
   RouteReuseStrategy,
   provideRouter,
-  withComponentInputBinding,
   withDisabledInitialNavigation,
   withNavigationErrorHandler,
   withRouterConfig,
@@ -20,10 +19,10 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    // The start-up chooses the first screen itself, after the silent sign-in.
+    // The start-up chooses the first screen itself, after the silent sign-in. Screens read their
+    // query parameters from the route, so none is bound to an input.
     provideRouter(
       routes,
-      withComponentInputBinding(),
       withDisabledInitialNavigation(),
       // A path without its screen leaves the user where they were.
       withNavigationErrorHandler(logNavigationError),

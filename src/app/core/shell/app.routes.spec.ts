@@ -1,8 +1,9 @@
-import { provideZonelessChangeDetection, reflectComponentType } from '@angular/core';
+import { Type, provideZonelessChangeDetection, reflectComponentType } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import {
   ActivatedRouteSnapshot,
   Router,
+  Routes,
   provideRouter,
   withNavigationErrorHandler,
   withRouterConfig,
@@ -104,5 +105,19 @@ describe('the route table', () => {
     expect(logged).toHaveBeenCalledTimes(1);
     expect(logged.mock.calls[0][1]).toBe('/nowhere');
     expect(JSON.stringify(logged.mock.calls)).not.toContain('RESET-SECRET');
+  });
+
+  it('has no screen with inputs: route parameters are not bound to inputs, screens read the route', async () => {
+    const withInputs: string[] = [];
+    const visit = async (table: Routes): Promise<void> => {
+      for (const route of table) {
+        const screen = route.loadComponent && ((await route.loadComponent()) as Type<unknown>);
+        const mirror = screen ? reflectComponentType(screen) : null;
+        if (mirror && mirror.inputs.length > 0) withInputs.push(mirror.selector);
+        await visit(route.children ?? []);
+      }
+    };
+    await visit(routes);
+    expect(withInputs).toEqual([]);
   });
 });
