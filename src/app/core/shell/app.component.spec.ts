@@ -14,7 +14,7 @@ import { StateService } from '../services/state.service';
 import { StatusBarService } from '../services/status-bar.service';
 import { VerifyEmailService } from '../services/verify-email.service';
 import { AppComponent } from './app.component';
-import { AppEventsService } from './app-events.service';
+import { APP_EVENTS, AppEvents } from './app-events';
 import { PREFETCH_SCREEN } from './prefetch-screen';
 
 let outletCanGoBack = false;
@@ -54,6 +54,7 @@ describe('AppComponent start-up', () => {
   let notifications: BehaviorSubject<PushNotification | null>;
   let splashHide: ReturnType<typeof vi.fn>;
   let events: Record<'checkForUpdate' | 'handleNotifications' | 'handleDeeplinks', ReturnType<typeof vi.fn>>;
+  let loadEvents: () => Promise<AppEvents>;
   let verifyEmail: { showEmailVerification: ReturnType<typeof vi.fn> };
 
   const record = <T>(name: string, answer: () => T) =>
@@ -97,6 +98,7 @@ describe('AppComponent start-up', () => {
       handleNotifications: record('handleNotifications', async () => undefined),
       handleDeeplinks: record('handleDeeplinks', async () => undefined),
     };
+    loadEvents = async () => events as unknown as AppEvents;
     verifyEmail = { showEmailVerification: record('showEmailVerification', async () => undefined) };
     const ready = new Promise<string>((resolve) => (platformReady = () => resolve('dom')));
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -150,7 +152,7 @@ describe('AppComponent start-up', () => {
         { provide: VerifyEmailService, useValue: verifyEmail },
         { provide: PhoneAppService, useValue: phone },
         { provide: SplashScreenService, useValue: { hide: splashHide } },
-        { provide: AppEventsService, useValue: events },
+        { provide: APP_EVENTS, useValue: record('app events', () => loadEvents()) },
         { provide: PREFETCH_SCREEN, useValue: record('prefetch', async () => undefined) },
       ],
     });
@@ -193,10 +195,16 @@ describe('AppComponent start-up', () => {
       'getCreadentials',
       'isWizardCompleted',
       'navigateRoot /start',
-      'splash hide',
-      'checkForUpdate',
+      'app events',
       'backButton -1',
+      'checkForUpdate',
     ]);
+  });
+
+  it('creates the app-events service only once the first screen is chosen', async () => {
+    await start();
+
+    expect(calls.indexOf('app events')).toBeGreaterThan(calls.indexOf('navigateRoot /start'));
   });
 
   describe('language', () => {
@@ -320,7 +328,21 @@ describe('AppComponent start-up', () => {
   });
 
   describe('splash screen', () => {
+    it.each([
+      [true, ['navigateRoot /start', 'splash hide']],
+      [false, ['navigateRoot /start']],
+    ])('on the phone %s, is hidden after the first screen: %j', async (isNative, expected) => {
+      phone.isNative = isNative;
+
+      await start();
+
+      expect(calls.filter((call) => call.startsWith('navigateRoot') || call === 'splash hide')).toEqual(
+        expected,
+      );
+    });
+
     it('retries every 2000 ms after a failed hide and stops after the first success', async () => {
+      phone.isNative = true;
       vi.useFakeTimers();
       splashHide
         .mockRejectedValueOnce(new Error('not ready'))
@@ -357,11 +379,30 @@ describe('AppComponent start-up', () => {
       expect(calls.indexOf('handleNotifications')).toBeGreaterThan(calls.indexOf('navigateRoot /start'));
     });
 
-    it('passes every opened link to the link handler', async () => {
+    it('passes every opened link to the link handler, in the order they came', async () => {
       await start();
 
       phone.urlOpen$.next('kaldo://app/wallet');
+      phone.urlOpen$.next('kaldo://app/verification?status=success');
+      await settle();
 
+      expect(events.handleDeeplinks.mock.calls).toEqual([
+        ['kaldo://app/wallet'],
+        ['kaldo://app/verification?status=success'],
+      ]);
+    });
+
+    it('logs a failed fetch of the app-events code, and the next link asks for it again', async () => {
+      loadEvents = () => Promise.reject(new Error('offline'));
+      await start();
+      phone.urlOpen$.next('kaldo://app/wallet');
+      await settle();
+      expect(events.handleDeeplinks).not.toHaveBeenCalled();
+      expect(console.error).toHaveBeenCalledWith('error', JSON.stringify('offline'));
+
+      loadEvents = async () => events as unknown as AppEvents;
+      phone.urlOpen$.next('kaldo://app/wallet');
+      await settle();
       expect(events.handleDeeplinks).toHaveBeenCalledWith('kaldo://app/wallet');
     });
 

@@ -13,7 +13,7 @@ import { PushNotification, PushNotificationService } from '../services/push-noti
 import { StateService } from '../services/state.service';
 import { StatusBarService } from '../services/status-bar.service';
 import { VerifyEmailService } from '../services/verify-email.service';
-import { AppEventsService } from './app-events.service';
+import { APP_EVENTS, AppEvents } from './app-events';
 import { LoadingPage } from './loading.page';
 import { PREFETCH_SCREEN } from './prefetch-screen';
 
@@ -49,7 +49,7 @@ export class AppComponent implements OnInit {
   private readonly verifyEmail = inject(VerifyEmailService);
   private readonly phone = inject(PhoneAppService);
   private readonly splashScreen = inject(SplashScreenService);
-  private readonly events = inject(AppEventsService);
+  private readonly appEvents = inject(APP_EVENTS);
   private readonly prefetchScreen = inject(PREFETCH_SCREEN);
 
   private readonly routerOutlet = viewChild(IonRouterOutlet);
@@ -143,20 +143,29 @@ export class AppComponent implements OnInit {
     await this.setAppVersion().catch(logError);
     await this.setRoot().catch(logError);
     this.choosingFirstScreen.set(false);
-    this.splashScreen.hide().catch((error) => {
-      logError(error);
-      this.autoHideSplashScreen();
-    });
+    // A browser has no splash screen: asking would only fetch the plugin's web code.
+    if (this.phone.isNative) {
+      this.splashScreen.hide().catch((error) => {
+        logError(error);
+        this.autoHideSplashScreen();
+      });
+    }
+    // The listeners are in place at once; what they hand on waits for the app-events code, which
+    // is fetched now that the first screen is up. The order of the calls is kept.
+    void this.withEvents((events) => events.checkForUpdate());
+    this.pushNotification.notification$
+      .pipe(filter((message): message is PushNotification => !!message))
+      .subscribe((message) => void this.withEvents((events) => events.handleNotifications(message)));
+    this.phone.urlOpen$.subscribe((url) => void this.withEvents((events) => events.handleDeeplinks(url)));
+    this.platform.backButton.subscribeWithPriority(-1, () => this.handleBackButton());
+  }
+
+  private async withEvents(act: (events: AppEvents) => void | Promise<void>): Promise<void> {
     try {
-      this.events.checkForUpdate();
+      await act(await this.appEvents());
     } catch (error) {
       logError(error);
     }
-    this.pushNotification.notification$
-      .pipe(filter((message): message is PushNotification => !!message))
-      .subscribe((message) => void this.events.handleNotifications(message).catch(logError));
-    this.phone.urlOpen$.subscribe((url) => void this.events.handleDeeplinks(url).catch(logError));
-    this.platform.backButton.subscribeWithPriority(-1, () => this.handleBackButton());
   }
 }
 
