@@ -2,7 +2,7 @@
 // `cap sync` under Node 22, which the Capacitor CLI needs.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { bin, ensureDependencies, root, run, writeSettings } from './lib.mjs';
+import { ensureDependencies, productionBuild, root, run, writeSettings } from './lib.mjs';
 import { writeNativeSettings } from './native-settings.mjs';
 
 /** A Node 22 or later: this one, the dev dependency's binary on Linux x64, else one through npx. */
@@ -26,7 +26,7 @@ if (process.argv[1] && import.meta.filename === process.argv[1]) {
   try {
     ensureDependencies();
     writeSettings();
-    if (run(bin('ng'), ['build']) !== 0) throw new Error('the production build failed');
+    if (productionBuild() !== 0) throw new Error('the production build failed');
     const { linkHost } = writeNativeSettings();
     console.log(`Phone projects: links open the app for https://${linkHost}/`);
     if (capacitor(['sync', ...process.argv.slice(2)]) !== 0) throw new Error('cap sync failed');

@@ -1,6 +1,6 @@
-// npm test: installs what is missing, then lint (and the tests of its own rules), unit tests, stand-in
-// tests, the phone projects' tests, production build and browser tests; ends with one line
-// "N passed, N failed" over all suites.
+// npm test: installs what is missing, then lint, the tests of the project's own lint rule and build
+// plugin, unit tests, stand-in tests, the phone projects' tests, production build and browser tests;
+// ends with one line "N passed, N failed" over all suites.
 import { existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -40,17 +40,17 @@ async function main() {
 
   step('lint', run(bin('ng'), ['lint']) === 0);
 
-  // The project's own lint rules, on small fixtures.
-  const lintRuleTests = readdirSync(join(root, 'test', 'lint'))
+  // The project's own lint rule and build plugin, on small fixtures.
+  const toolingTests = readdirSync(join(root, 'test', 'tooling'))
     .filter((name) => name.endsWith('.test.mjs'))
-    .map((name) => join('test', 'lint', name));
-  const lintRulesReport = join(work, 'lint-rules.tap');
-  const lintRulesRun = run(
+    .map((name) => join('test', 'tooling', name));
+  const toolingReport = join(work, 'tooling.tap');
+  const toolingRun = run(
     process.execPath,
-    ['--test', '--test-reporter=tap', `--test-reporter-destination=${lintRulesReport}`, ...lintRuleTests],
+    ['--test', '--test-reporter=tap', `--test-reporter-destination=${toolingReport}`, ...toolingTests],
     { env },
   );
-  recordTap('lint rules', lintRulesReport, lintRulesRun);
+  recordTap('tooling', toolingReport, toolingRun);
 
   const unitReport = join(work, 'unit.json');
   const unitStatus = run(

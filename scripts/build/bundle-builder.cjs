@@ -1,0 +1,20 @@
+// The production build: the build target's application build (same options, same builder), with the
+// plugin that imports Ionic's names from their own files (ionic-direct-imports.cjs).
+const { createBuilder, targetFromTargetString } = require('@angular-devkit/architect');
+const { buildApplication } = require('@angular/build');
+const { ionicDirectImports } = require('./ionic-direct-imports.cjs');
+
+async function* bundle(options, context) {
+  const target = targetFromTargetString(options.buildTarget);
+  const builder = await context.getBuilderNameForTarget(target);
+  if (builder !== '@angular/build:application')
+    throw new Error(
+      `${options.buildTarget} uses ${builder}; the bundle builds with @angular/build:application`,
+    );
+  const targetOptions = await context.getTargetOptions(target);
+  const merged = { ...targetOptions, ...(options.outputPath ? { outputPath: options.outputPath } : {}) };
+  const validated = await context.validateOptions(merged, builder);
+  yield* buildApplication(validated, context, { codePlugins: [ionicDirectImports()] });
+}
+
+module.exports = createBuilder(bundle);

@@ -1,0 +1,139 @@
+// The production build's plugin that imports Ionic's names from the files that define them.
+import { strict as assert } from 'node:assert';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { after, describe, it } from 'node:test';
+
+const require = createRequire(import.meta.url);
+const {
+  ionicDirectImports,
+  directModule,
+  indexMap,
+} = require('../../scripts/build/ionic-direct-imports.cjs');
+// The bundler the Angular build runs on.
+const esbuild = createRequire(require.resolve('@angular/build/package.json'))('esbuild');
+
+const work = mkdtempSync(join(tmpdir(), 'ionic-direct-'));
+after(() => rmSync(work, { recursive: true, force: true }));
+const write = (path, text) => {
+  mkdirSync(dirname(join(work, path)), { recursive: true });
+  writeFileSync(join(work, path), text);
+};
+
+// An index in the style of Ionic's own: names re-exported from hashed files, and one defined in place.
+write(
+  'node_modules/kit/package.json',
+  JSON.stringify({ name: 'kit', exports: { './components': './components/index.js' } }),
+);
+write(
+  'node_modules/kit/components/index.js',
+  'export{i as initialize}from"./p-A1.js";export{t as slideIn}from"./p-B2.js";' +
+    'const s=()=>"SLIDES_CODE";export{s as Slides}',
+);
+write('node_modules/kit/components/p-A1.js', 'const i=()=>"INITIALIZE_CODE";export{i}');
+write('node_modules/kit/components/p-B2.js', 'globalThis.loaded="TRANSITION_CODE";const t=()=>1;export{t}');
+// An index with `export *`, in the style of Ionic's Angular bindings.
+write('node_modules/kit/common/index.js', "export { Outlet } from './outlet';\nexport * from './forms';\n");
+write('node_modules/kit/common/outlet.js', 'export class Outlet { name = "OUTLET_CODE"; }\n');
+write('node_modules/kit/common/forms/index.js', "export * from './accessor';\n");
+write('node_modules/kit/common/forms/accessor.js', 'export const Accessor = "ACCESSOR_CODE";\n');
+
+async function bundle(entry, { plugin = true } = {}) {
+  write('app/main.js', entry);
+  const result = await esbuild.build({
+    entryPoints: [join(work, 'app/main.js')],
+    bundle: true,
+    write: false,
+    format: 'esm',
+    logLevel: 'silent',
+    absWorkingDir: work,
+    alias: { 'kit/common': join(work, 'node_modules/kit/common/index.js') },
+    plugins: plugin ? [ionicDirectImports({ indexes: ['kit/components', 'kit/common'] })] : [],
+  });
+  return result.outputFiles[0].text;
+}
+
+describe('imports from an index, each from its own file', () => {
+  it('leaves out what the index re-exports and nobody uses, which the index alone would bring', async () => {
+    const entry = 'import { initialize } from "kit/components"; initialize();';
+    assert.match(await bundle(entry, { plugin: false }), /TRANSITION_CODE/);
+
+    const code = await bundle(entry);
+    assert.match(code, /INITIALIZE_CODE/);
+    assert.doesNotMatch(code, /TRANSITION_CODE|SLIDES_CODE/);
+  });
+
+  it('follows renamed, namespace and re-exported names, and `export *` chains', async () => {
+    const code = await bundle(
+      'import { initialize as start } from "kit/components";\n' +
+        'import * as i1 from "kit/common";\n' +
+        'export { slideIn } from "kit/components";\n' +
+        'start(); new i1.Outlet(); console.log(i1.Accessor);',
+    );
+    assert.match(code, /INITIALIZE_CODE/);
+    assert.match(code, /OUTLET_CODE/);
+    assert.match(code, /ACCESSOR_CODE/);
+    assert.match(code, /TRANSITION_CODE/);
+  });
+
+  for (const [name, entry, message] of [
+    [
+      'a name the index defines in place',
+      'import { Slides } from "kit/components"; Slides();',
+      /imports from 'kit\/components' Slides, which the index defines itself: the production build/,
+    ],
+    [
+      'a name the index no longer has',
+      'import { initialise } from "kit/components"; initialise();',
+      /imports from 'kit\/components' initialise, which the index does not export/,
+    ],
+    [
+      'a namespace used as a whole',
+      'import * as kit from "kit/components"; console.log(kit);',
+      /in a form that names nothing/,
+    ],
+    ['a bare import', 'import "kit/components";', /in a form that names nothing/],
+  ]) {
+    it(`stops the build at ${name}`, async () => {
+      await assert.rejects(bundle(entry), message);
+    });
+  }
+});
+
+describe("this Ionic version's own indexes", () => {
+  it('re-export from files of their own every name Ionic and the app import from them', () => {
+    const root = join(dirname(require.resolve('../../package.json')));
+    const indexes = {
+      '@ionic/core/components': join(root, 'node_modules/@ionic/core/components/index.js'),
+      '@ionic/angular/common': join(root, 'node_modules/@ionic/angular/dist/common/index.js'),
+    };
+    const importers = [];
+    const walk = (folder) => {
+      for (const entry of readdirSync(folder, { withFileTypes: true })) {
+        const path = join(folder, entry.name);
+        if (entry.isDirectory()) walk(path);
+        else if (/\.(js|ts)$/.test(entry.name) && !/\.(spec|d)\.ts$/.test(entry.name)) importers.push(path);
+      }
+    };
+    walk(join(root, 'node_modules/@ionic/angular/dist'));
+    // The root entry, which the app never imports values from (lint refuses it), takes everything.
+    importers.splice(
+      importers.indexOf(join(root, 'node_modules/@ionic/angular/dist/standalone/index.js')),
+      1,
+    );
+    walk(join(root, 'src'));
+    let checked = 0;
+    for (const [specifier, file] of Object.entries(indexes)) {
+      const map = indexMap(file);
+      for (const importer of importers) {
+        const text = readFileSync(importer, 'utf8');
+        if (!text.includes(`'${specifier}'`) && !text.includes(`"${specifier}"`)) continue;
+        directModule({ importer, specifier, importerText: text, map, strict: importer.endsWith('.js') });
+        checked++;
+      }
+    }
+    assert.ok(checked > 10, `only ${checked} importers found`);
+  });
+});
