@@ -1,7 +1,11 @@
 // The production build: the build target's application build (same options, same builder), with the
 // plugin that imports Ionic's names from their own files (ionic-direct-imports.cjs).
-const { createBuilder, targetFromTargetString } = require('@angular-devkit/architect');
+const { createRequire } = require('node:module');
 const { buildApplication } = require('@angular/build');
+// Architect as the Angular build itself has it.
+const { createBuilder, targetFromTargetString } = createRequire(require.resolve('@angular/build'))(
+  '@angular-devkit/architect',
+);
 const { ionicDirectImports } = require('./ionic-direct-imports.cjs');
 
 async function* bundle(options, context) {
