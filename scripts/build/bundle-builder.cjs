@@ -16,7 +16,8 @@ async function* bundle(options, context) {
       `${options.buildTarget} uses ${builder}; the bundle builds with @angular/build:application`,
     );
   const targetOptions = await context.getTargetOptions(target);
-  const merged = { ...targetOptions, ...(options.outputPath ? { outputPath: options.outputPath } : {}) };
+  const { buildTarget: _target, ...overrides } = options;
+  const merged = { ...targetOptions, ...overrides };
   const validated = await context.validateOptions(merged, builder);
   yield* buildApplication(validated, context, { codePlugins: [ionicDirectImports()] });
 }

@@ -3,7 +3,6 @@ import {
   Component,
   ElementRef,
   OnChanges,
-  ViewEncapsulation,
   computed,
   inject,
   input,
@@ -12,16 +11,14 @@ import { iconMarkup } from './icon-registry';
 
 /**
  * An icon of the app's set drawn as its own SVG, without an icon runtime: what the first screens
- * show. It looks like Ionic's icon and takes the same place in Ionic's buttons and tab buttons.
- * Decorative: the control around it carries the name. `color` takes a colour of the theme.
+ * show. It looks like Ionic's icon and takes the same place in Ionic's buttons and tab buttons
+ * (the look is in the global styles, `_global.scss`, out of the start-up code). Decorative: the
+ * control around it carries the name. `color` takes a colour of the theme.
  */
 @Component({
   selector: 'app-icon',
   template: '',
-  styleUrl: './icon.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // The SVG is written into the host, outside any template, so its rules cannot be scoped.
-  encapsulation: ViewEncapsulation.None,
   host: { 'aria-hidden': 'true', '[class]': 'colorClasses()' },
 })
 export class IconComponent implements OnChanges {
