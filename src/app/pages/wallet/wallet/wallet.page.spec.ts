@@ -731,10 +731,7 @@ describe('WalletPage', () => {
       expect(text('topup-list')).toBeNull();
     });
 
-    it.each([
-      ['topUp', '/top-up'],
-      ['showProfile', '/profile'],
-    ] as const)('%s opens %s forward without query', (method, path) => {
+    it.each([['topUp', '/top-up']] as const)('%s opens %s forward without query', (method, path) => {
       const { page, nav } = setUp();
       page[method]();
       expect(nav.navigateForward).toHaveBeenCalledTimes(1);

@@ -20,13 +20,11 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, person } from 'ionicons/icons';
+import { add } from 'ionicons/icons';
 import { Observable, defaultIfEmpty, defer, firstValueFrom, forkJoin, map, take } from 'rxjs';
-import { PageAmountComponent } from '@core/components';
+import { PageAmountComponent, PageTitleBarComponent } from '@core/components';
 import { LetterCasePipe, LocalizedDatePipe, LocalizedNumberPipe } from '@core/formatters';
 import { EasyPayOrder, PageData, PendingState, TopUpRecord } from '@core/models';
 import { AlertService } from '@core/services/alert.service';
@@ -45,11 +43,9 @@ import { PendingOutcome } from './wallet-pending';
   selector: 'app-wallet',
   imports: [
     IonHeader,
-    IonToolbar,
     IonButtons,
     IonButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonList,
     IonItem,
@@ -58,6 +54,7 @@ import { PendingOutcome } from './wallet-pending';
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     PageAmountComponent,
+    PageTitleBarComponent,
     LocalizedNumberPipe,
     LocalizedDatePipe,
     LetterCasePipe,
@@ -103,7 +100,7 @@ export class WalletPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
   private alertOpening = false;
 
   constructor() {
-    addIcons({ add, person });
+    addIcons({ add });
     afterEveryRender(() => {
       if (!this.triggerScrollToTop) return;
       this.triggerScrollToTop = false;
@@ -244,10 +241,6 @@ export class WalletPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
 
   topUp(): void {
     this.openTopUp();
-  }
-
-  showProfile(): void {
-    void this.nav.navigateForward('/profile');
   }
 
   async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
