@@ -14,7 +14,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { pieChart, pieChartOutline, timeOutline } from 'ionicons/icons';
+import { chevronForward, pieChart, pieChartOutline, timeOutline } from 'ionicons/icons';
 import { firstValueFrom, forkJoin, map } from 'rxjs';
 import { PageTitleBarComponent, SHARED_WIDGETS } from '@core/components';
 import { LocalizedDatePipe } from '@core/formatters';
@@ -94,7 +94,7 @@ export class HistoryPage implements ViewWillEnter, ViewDidEnter {
   private reloading = false;
 
   constructor() {
-    addIcons({ pieChart, pieChartOutline, timeOutline });
+    addIcons({ chevronForward, pieChart, pieChartOutline, timeOutline });
   }
 
   ionViewWillEnter(): void {
