@@ -5,10 +5,8 @@ import { ActionSheetServiceOptions, AlertServiceOptions } from '@core/services/d
 import { LoadingService } from '@core/services/loading.service';
 import { fakeOf } from '../../../../testing/fake-of';
 import { TopUpMethodSection, WaitOverlay } from './top-up-method-section';
+import { CARD, EPAY, OLD_CARD, recordingOverlay } from './top-up-instruments.mock';
 
-const CARD: PaymentInstrument = { value: 'pin-1', type: 1, label: 'VISA •••• 4242', expires: '12/2099' };
-const OLD_CARD: PaymentInstrument = { value: 'pin-0', type: 1, label: 'VISA •••• 1111', expires: '1/2020' };
-const EPAY: PaymentInstrument = { value: 'pin-e', type: 2, label: 'demo@kaldo.test', expires: null };
 const OPTIONS = ['1', '2', '3'];
 
 interface SetUp {
@@ -18,10 +16,7 @@ interface SetUp {
 
 function setUp(options: SetUp = {}) {
   const events: string[] = [];
-  const overlay = {
-    present: vi.fn(async () => void events.push('overlay shown')),
-    dismiss: vi.fn(async () => (events.push('overlay closed'), true)),
-  };
+  const overlay = recordingOverlay(events);
   const remote = {
     getPaymentInstruments: vi.fn(() => {
       events.push('load');

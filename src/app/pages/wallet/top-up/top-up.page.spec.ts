@@ -19,11 +19,9 @@ import { StateService } from '@core/services/state.service';
 import { fakeOf } from '../../../../testing/fake-of';
 import { settle } from '../../../../testing/settle';
 import { TopUpPage } from './top-up.page';
+import { CARD, EPAY, OLD_CARD, recordingOverlay } from './top-up-instruments.mock';
 
 const PROVIDER = 'https://epay.example/pay?id=42';
-const CARD: PaymentInstrument = { value: 'pin-1', type: 1, label: 'VISA •••• 4242', expires: '12/2099' };
-const OLD_CARD: PaymentInstrument = { value: 'pin-0', type: 1, label: 'VISA •••• 1111', expires: '1/2020' };
-const EPAY: PaymentInstrument = { value: 'pin-e', type: 2, label: 'demo@kaldo.test', expires: null };
 const COMPANY: InvoiceData = {
   id: 4,
   is_company: true,
@@ -46,10 +44,7 @@ interface SetUp {
 
 function setUp(options: SetUp = {}) {
   const events: string[] = [];
-  const overlay = {
-    present: vi.fn(async () => void events.push('overlay shown')),
-    dismiss: vi.fn(async () => (events.push('overlay closed'), true)),
-  };
+  const overlay = recordingOverlay(events);
   const state = {
     logged: options.logged ?? true,
     packages: (options.packages ?? [10, 20, 50]).map((amount) => ({ amount })),
