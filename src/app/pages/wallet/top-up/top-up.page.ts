@@ -39,6 +39,7 @@ import { AnalyticsService } from '@core/services/analytics.service';
 import { LoadingService } from '@core/services/loading.service';
 import { LocalService } from '@core/services/local.service';
 import { BrowserService } from '@core/services/phone/browser.service';
+import { PhoneAppService } from '@core/services/phone/phone-app.service';
 import { KeyboardService } from '@core/services/phone/keyboard.service';
 import { RemoteService } from '@core/services/remote.service';
 import { StateService } from '@core/services/state.service';
@@ -91,6 +92,7 @@ export class TopUpPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly analytics = inject(AnalyticsService);
   private readonly keyboard = inject(KeyboardService);
   private readonly browser = inject(BrowserService);
+  private readonly onPhone = inject(PhoneAppService).isNative;
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly changeDetector = inject(ChangeDetectorRef);
@@ -234,7 +236,7 @@ export class TopUpPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
         this.remote.topUp(amount as number, method, this.isInvoiceChecked()),
         { defaultValue: null },
       );
-      outcome = topUpOutcome(method, answer);
+      outcome = topUpOutcome(method, answer, this.onPhone);
     } catch (error) {
       outcome = { kind: 'failed', title: topUpFailureTitle(method), reason: describeError(error) };
     } finally {
