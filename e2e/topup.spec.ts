@@ -81,6 +81,37 @@ test.describe('top-up', () => {
     await expect(invoice(page)).not.toContainText('Анна');
   });
 
+  test('a failed save of the invoice details tells the general error and keeps the form', async ({
+    page,
+    standIn,
+  }) => {
+    await signIn(page);
+    await openInApp(page, '/top-up?amount=20');
+    await topUp(page).getByTestId('top-up-invoice-toggle').click();
+    await topUp(page).getByTestId('top-up-add-invoice').click();
+    await expect(page).toHaveURL(/\/invoice$/);
+    const form = invoice(page);
+    await fillField(page, 'invoice-company_name', 'Калдо Паркинг ООД');
+    await fillField(page, 'invoice-uic', '123456789');
+    await fillField(page, 'invoice-address', 'Калдо, ул. Първа 1');
+    await fillField(page, 'invoice-recipient_name', 'Иван Петров');
+    await fillField(page, 'invoice-recipient_email', 'ivan@kaldo.test');
+    await standIn.script({ method: 'POST', path: 'user/invoice-data', status: 500 });
+
+    await form.getByTestId('invoice-save').click();
+
+    await expect(form.getByTestId('invoice-error')).toHaveText(
+      'Възникна грешка. Моля проверете връзката с интернет или опитайте по-късно',
+    );
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/invoice$/);
+    await expect(form.getByTestId('invoice-company_name').locator('input')).toHaveValue('Калдо Паркинг ООД');
+    await expectAccessible(page, 'the invoice details form after a failed save');
+
+    await form.getByTestId('invoice-save').click();
+    await expect(page).toHaveURL(/\/top-up\?amount=20$/);
+  });
+
   test('saves company invoice details and shows their card on the top-up screen', async ({ page }) => {
     await signIn(page);
     // The wallet tab opens this screen with the registration's amount; that amount shows every section.
