@@ -102,6 +102,7 @@ function giveUpWithoutAnswer(request: HttpRequest<unknown>) {
 
 const TIMED_OUT = 'Request timeout';
 
+/** The failure of a sending that got no answer in time. */
 export function requestTimedOut(request: HttpRequest<unknown>): HttpErrorResponse {
   return new HttpErrorResponse({
     status: 0,
