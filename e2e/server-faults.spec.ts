@@ -168,7 +168,10 @@ test.describe('when the server misbehaves', () => {
       expect(await sealed()).toBe(stored);
     });
 
-    test('a payment is told as failed, and the balance it took is read again', async ({ page, standIn }) => {
+    test('a payment is told as failed, and the period and balance it took are read again', async ({
+      page,
+      standIn,
+    }) => {
       await page.clock.install();
       // Enough for one hour: after a payment the server took, the wallet is empty.
       await standIn.patchAccount({ email: DEMO.email, amount: 1 });
@@ -193,9 +196,19 @@ test.describe('when the server misbehaves', () => {
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await expect
         .poll(async () => (await standIn.requests()).map((r) => r.path))
-        .toEqual(expect.arrayContaining(['user/pay', 'user/wallet/v2', 'user/cars', 'user/products']));
+        .toEqual(
+          expect.arrayContaining([
+            'user/pay',
+            'user/wallet/v2',
+            'user/cars',
+            'user/products',
+            'user/history/payment',
+          ]),
+        );
       await alert.getByRole('button', { name: 'Затвори' }).click();
       await expect(alert).toHaveCount(0);
+      // Today's history, read again, has the period the server took.
+      await expect(card(page, 'CA1234AB')).toContainText('Платен престой');
 
       await card(page, 'CA1234AB').getByTestId('pay-button').click();
       await expect(page.locator('ion-action-sheet .action-sheet-title')).toHaveText('Недостатъчна наличност');
