@@ -252,17 +252,28 @@ export class StateService {
       this.push.unsubscribeFrom('user_' + this.userId).subscribe({ error: () => undefined });
     }
     this.push.clearAllNotifications().subscribe({ error: () => undefined });
+    this.forgetAccount();
+    void this.analytics.setUserId('').catch(() => undefined);
+    void this.local.clearCredentials();
+  }
+
+  /** Every value that belongs to the account signed out, back to its empty state: none may reach the next one. */
+  private forgetAccount(): void {
     this.logged = false;
     this.userId = undefined;
     this.email = '';
     this.displayName = '';
     this.emailVerified = false;
     this.amount = 0;
+    this.invoiceData = undefined;
+    this.clamps = {};
+    this.license_plate = '';
+    this.scrollToLicensePlate$.next(null);
     this.packages = [];
     this.products = [];
     this.walletShowTopup = false;
-    void this.analytics.setUserId('').catch(() => undefined);
-    void this.local.clearCredentials();
+    void this.walletAlert?.dismiss().catch(() => undefined);
+    this.walletAlert = undefined;
   }
 }
 
