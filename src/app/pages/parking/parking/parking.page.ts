@@ -25,7 +25,7 @@ import car from '@core/icons/car.svg';
 import carOutline from '@core/icons/car-outline.svg';
 import createOutline from '@core/icons/create-outline.svg';
 import locationSharp from '@core/icons/location-sharp.svg';
-import { Subscription, catchError, firstValueFrom, forkJoin, of, tap, throwError } from 'rxjs';
+import { Subscription, catchError, defer, firstValueFrom, forkJoin, of, tap, throwError } from 'rxjs';
 import {
   Car,
   ClampRecord,
@@ -38,13 +38,10 @@ import {
 } from '@core/models';
 import { ActionSheetService } from '@core/services/action-sheet.service';
 import { AlertService } from '@core/services/alert.service';
+import { isRequestTimeout } from '@core/services/auth.interceptor';
 import { AnalyticsService } from '@core/services/analytics.service';
 import { CarService } from '@core/services/car.service';
-import {
-  ActionSheetServiceButton,
-  DialogButton,
-  TranslatedSubTitle,
-} from '@core/services/dialog-options';
+import { ActionSheetServiceButton, DialogButton, TranslatedSubTitle } from '@core/services/dialog-options';
 import { LoadingService } from '@core/services/loading.service';
 import { LocalService } from '@core/services/local.service';
 import { GeolocationService, PhonePosition } from '@core/services/phone/geolocation.service';
@@ -52,6 +49,7 @@ import { RemoteService } from '@core/services/remote.service';
 import { StateService } from '@core/services/state.service';
 import { ActiveParking, RemainingTime } from './active-parking';
 import { CardCarouselComponent } from './card-carousel.component';
+import { cardIndexAfterReload } from './card-in-view';
 import { ParkingCardComponent } from './parking-card.component';
 import * as format from './parking-format';
 import {
@@ -64,6 +62,7 @@ import {
   serverLocation,
   ticketOutcome,
 } from './parking-payment';
+import { calendarDay, replacesStoredPeriod, runningPeriods } from './running-periods';
 import { readCarList } from '@core/utils/read-car-list';
 
 const TICK_MS = 1000;
@@ -122,6 +121,8 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private shown = false;
   private productsFailed = false;
   private carsLoaded = false;
+  /** The sign-in (`signIns` of StateService) for which today's history was asked. */
+  private historyAskedFor?: number;
 
   constructor() {
     registerIcons({ add, call, car, carOutline, createOutline, locationSharp });
@@ -323,16 +324,14 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     }
   }
 
-  private async load(): Promise<void> {
+  /** Reads what the cards show; `withOverlay` false reads it behind whatever the screen shows. */
+  private async load(withOverlay = true): Promise<void> {
     const logged = this.state.logged;
     // A guest's overlay would never be shown, nor taken off the page again.
-    const loading = logged ? await this.createLoading() : undefined;
-    try {
-      const info = await firstValueFrom(this.state.info());
-      this.phone = info?.phones?.[0] ?? this.phone;
-    } catch (error) {
-      console.error('ERROR', JSON.stringify(error));
-    }
+    const loading = logged && withOverlay ? await this.createLoading() : undefined;
+    // What the phone knows (a guest's vehicles, the stored periods) must not wait for a slow server.
+    void this.readCityPhone();
+    const history = this.askTodaysHistory();
     try {
       await loading?.present().catch(() => undefined);
       const [products, cars] = await firstValueFrom(
@@ -341,7 +340,10 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
       // A new list each time: the guest's device list is changed in place by the editor.
       const list = readCarList(cars);
       if (list === null) throw new Error('unreadable vehicle list');
+      const plateInView = this.carInView()?.licensePlate;
       this.cars.set(list);
+      this.activeIndex.set(cardIndexAfterReload(plateInView, this.plates()));
+      if (history) void this.restoreRunningPeriods(history, this.plates());
       this.carsLoaded = true;
       this.carsUnavailable.set(false);
       this.state.products = records(products);
@@ -353,11 +355,85 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     } catch (error) {
       // The last list read stays; without one, the screen says so and offers another try.
       if (!this.carsLoaded) this.carsUnavailable.set(true);
+      // Without the vehicles the history was of no use: the next entering asks again.
+      if (history && this.historyAskedFor === history.signIn) this.historyAskedFor = undefined;
       console.error('error', JSON.stringify(error instanceof Error ? { message: error.message } : error));
     } finally {
       await loading?.dismiss().catch(() => undefined);
       // Also after a failed load: an ended period must not keep looking paid.
       if (logged) this.startTick();
+    }
+  }
+
+  /**
+   * Once per sign-in, today's parking history: the phone may not hold a period that still runs
+   * (sign-out empties the store, and no request lists running parking).
+   */
+  private askTodaysHistory(): { signIn: number; records: Promise<unknown> } | undefined {
+    const signIn = this.state.signIns;
+    if (!this.state.logged || this.historyAskedFor === signIn) return undefined;
+    this.historyAskedFor = signIn;
+    const today = calendarDay(new Date());
+    const records = firstValueFrom(
+      defer(() => this.remote.paymentHistory(0, today, today)),
+      { defaultValue: null },
+    );
+    // Not waited for when the vehicles fail to load.
+    records.catch(() => undefined);
+    return { signIn, records };
+  }
+
+  /** Puts the periods that still run by the history into the cards and the store, never over a later end. */
+  private async restoreRunningPeriods(
+    history: { signIn: number; records: Promise<unknown> },
+    plates: readonly string[],
+  ): Promise<void> {
+    let records: unknown;
+    try {
+      records = await history.records;
+    } catch (error) {
+      // Asked again at the next entering.
+      if (this.historyAskedFor === history.signIn) this.historyAskedFor = undefined;
+      console.error('error', JSON.stringify(error instanceof Error ? { message: error.message } : error));
+      return;
+    }
+    // Signed out, or another account signed in, while the answer was on its way.
+    if (!this.state.logged || this.state.signIns !== history.signIn) return;
+    const restored: Record<string, ScheduledParking> = {};
+    for (const [plate, period] of Object.entries(runningPeriods(records, plates, Date.now()))) {
+      if (!replacesStoredPeriod(this.scheduled()[plate], period)) continue;
+      restored[plate] = { id: Date.now(), ...period };
+    }
+    if (Object.keys(restored).length === 0) return;
+    this.scheduled.update((scheduled) => ({ ...scheduled, ...restored }));
+    this.updateActive();
+    for (const [plate, record] of Object.entries(restored)) {
+      // A payment answered meanwhile has stored its own period.
+      if (this.scheduled()[plate] !== record) continue;
+      try {
+        await this.local.addNotification(plate, record);
+      } catch (error) {
+        console.error('error', JSON.stringify(error));
+      }
+    }
+  }
+
+  private async readCityPhone(): Promise<void> {
+    try {
+      const info = await firstValueFrom(this.state.info());
+      this.phone = info?.phones?.[0] ?? this.phone;
+    } catch (error) {
+      console.error('ERROR', JSON.stringify(error));
+    }
+  }
+
+  /** The wallet's balance as the server has it now; a failure keeps the one known. */
+  private async readBalance(): Promise<void> {
+    try {
+      const amount = (await firstValueFrom(this.remote.getWallet(), { defaultValue: null }))?.amount;
+      if (isBalance(amount)) this.state.amount = amount;
+    } catch (error) {
+      console.error('error', JSON.stringify(error));
     }
   }
 
@@ -551,6 +627,10 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     if (failure) {
       await this.showPayAlert('PARKING_ERROR_DEFAULT');
       console.error('error', JSON.stringify(failure.error));
+      // Unanswered is not refused: the server may have taken the payment, so the screen is read
+      // again behind the alert.
+      if (isRequestTimeout(failure.error))
+        await this.readAgainAfterPayment({ balanceAnswered: false, overlay: false });
       return;
     }
     await this.takeAnswer(plate, product, position, answer);
@@ -581,7 +661,7 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     }
     if (ticket.kind === 'unreadable') {
       report(typeof answer?.ticket === 'object' ? answer.ticket : { ticket: answer?.ticket });
-      await this.reloadAfterUnreadableTicket();
+      await this.reloadAfterUnreadableTicket(isBalance(answer?.amount));
       return;
     }
     if (typeof answer?.error === 'string' && answer.error !== '') {
@@ -602,15 +682,28 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
    * The money was taken but the answer does not say for when: nothing is stored as a period (a running
    * one stays as it was), what the screen shows is read again, and the user is told.
    */
-  private async reloadAfterUnreadableTicket(): Promise<void> {
-    await this.readStoredPeriods();
-    this.updateActive();
-    await this.load();
+  private async reloadAfterUnreadableTicket(balanceAnswered: boolean): Promise<void> {
+    await this.readAgainAfterPayment({ balanceAnswered, overlay: true });
     await this.presentAlert({
       translateTitle: 'SELF_PARKING',
       translateSubTitle: 'PAYMENT_TAKEN_PERIOD_UNKNOWN',
       buttons: [{ text: 'CLOSE', translateText: 'CLOSE', role: 'cancel' }],
     });
+  }
+
+  /**
+   * After a payment whose outcome is not known: the periods (stored, and today's history), the vehicles
+   * and, unless the answer gave it, the balance are read again.
+   */
+  private async readAgainAfterPayment(options: {
+    balanceAnswered: boolean;
+    overlay: boolean;
+  }): Promise<void> {
+    await this.readStoredPeriods();
+    this.updateActive();
+    // A payment the server took is in today's history, so the next load asks for it again.
+    this.historyAskedFor = undefined;
+    await Promise.all([options.balanceAnswered ? undefined : this.readBalance(), this.load(options.overlay)]);
   }
 
   private async showProducts(car: Car): Promise<void> {
@@ -689,6 +782,11 @@ function periodTimes(period: ScheduledParking): { start: number; end: number } {
 /** The records of a server list; anything else in it, or a list that is none, is left out. */
 function records<T extends object>(list: unknown): T[] {
   return Array.isArray(list) ? list.filter((item): item is T => !!item && typeof item === 'object') : [];
+}
+
+function isBalance(amount: unknown): amount is number | string {
+  if (typeof amount === 'number') return Number.isFinite(amount);
+  return typeof amount === 'string' && amount.trim() !== '' && Number.isFinite(Number(amount));
 }
 
 function isoText(value: Date | string): string {

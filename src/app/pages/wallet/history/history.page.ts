@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import type { InfiniteScrollCustomEvent, ViewDidEnter, ViewWillEnter } from '@ionic/angular';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -13,16 +11,14 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { person, pieChart, pieChartOutline } from 'ionicons/icons';
+import { chevronForward, pieChart, pieChartOutline } from 'ionicons/icons';
 import { registerIcons } from '@core/components/icon/icon-registry';
 import timeOutline from '@core/icons/time-outline.svg';
 import { firstValueFrom, forkJoin, map } from 'rxjs';
-import { SHARED_WIDGETS } from '@core/components';
+import { PageTitleBarComponent, SHARED_WIDGETS } from '@core/components';
 import { LocalizedDatePipe } from '@core/formatters';
 import { formatDatePattern } from '@core/formatters/date-pattern';
 import { interfaceLocale } from '@core/formatters/locale-data';
@@ -47,10 +43,6 @@ interface HistoryData {
   selector: 'app-history',
   imports: [
     IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
     IonIcon,
     IonContent,
     IonList,
@@ -62,6 +54,7 @@ interface HistoryData {
     IonInfiniteScrollContent,
     PeriodCarouselComponent,
     ...SHARED_WIDGETS,
+    PageTitleBarComponent,
     LocalizedDatePipe,
     TranslatePipe,
   ],
@@ -103,7 +96,7 @@ export class HistoryPage implements ViewWillEnter, ViewDidEnter {
   private reloading = false;
 
   constructor() {
-    addIcons({ person, pieChart, pieChartOutline });
+    addIcons({ chevronForward, pieChart, pieChartOutline });
     registerIcons({ timeOutline });
   }
 
@@ -201,10 +194,6 @@ export class HistoryPage implements ViewWillEnter, ViewDidEnter {
     void this.nav.navigateForward('/map', {
       queryParams: { title: licensePlate, location: JSON.stringify({ lat: location.y, lon: location.x }) },
     });
-  }
-
-  showProfile(): void {
-    void this.nav.navigateForward('/profile');
   }
 
   reset(): void {
