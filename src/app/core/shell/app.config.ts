@@ -11,7 +11,7 @@ import {
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { AuthInterceptor } from '../services/auth.interceptor';
-import { logNavigationError, routes } from './app.routes';
+import { tellNavigationError, routes } from './app.routes';
 import { provideIonic } from './ionic';
 import { AssetTranslateLoader, provideDocumentLanguage } from './translations';
 
@@ -25,8 +25,8 @@ export const appConfig: ApplicationConfig = {
       routes,
       withComponentInputBinding(),
       withDisabledInitialNavigation(),
-      // A path without its screen leaves the user where they were.
-      withNavigationErrorHandler(logNavigationError),
+      // A path without its screen, or whose code cannot be fetched, leaves the user where they were.
+      withNavigationErrorHandler(tellNavigationError),
       withRouterConfig({ resolveNavigationPromiseOnError: true }),
     ),
     provideHttpClient(withInterceptorsFromDi()),

@@ -1,6 +1,8 @@
+import { Injector, inject } from '@angular/core';
 import { NavigationError, Routes } from '@angular/router';
+import { tellCodeUnavailable } from '../services/lazy-controller';
 
-// There is no wildcard: a path without a screen fails to navigate (see logNavigationError) instead of
+// There is no wildcard: a path without a screen fails to navigate (see tellNavigationError) instead of
 // showing some other screen.
 // Query parameters are texts; `car`, `location` and `parking` carry a record as JSON text and are
 // read with readJsonParam.
@@ -116,11 +118,16 @@ export const routes: Routes = [
 ];
 
 /**
- * A failed navigation (a path with no screen, a screen whose code did not load) leaves the user on
- * the screen they were on. Only the path is logged: query parameters may carry a reset key.
+ * A failed navigation leaves the user on the screen they were on. Only the path is logged: query
+ * parameters may carry a reset key. A screen whose code could not be fetched (the connection lost)
+ * is told with the general error text; a path with no screen is only logged. Runs in an injection
+ * context.
  */
-export function logNavigationError(error: NavigationError): void {
+export function tellNavigationError(error: NavigationError): void {
   const path = error.url.split(/[?#]/)[0];
   const reason = error.error instanceof Error ? error.error.message : String(error.error);
   console.error('navigation failed', path, reason);
+  // The router's code for a path that matches no route.
+  const noRoute = (error.error as { code?: unknown } | null)?.code === 4002;
+  if (!noRoute) tellCodeUnavailable(inject(Injector));
 }
