@@ -152,7 +152,7 @@ describe('AppComponent start-up', () => {
         { provide: SplashScreenService, useValue: { hide: splashHide } },
         { provide: AppEventsService, useValue: events },
         { provide: PREFETCH_SCREEN, useValue: record('prefetch', async () => undefined) },
-        { provide: PRELOAD_CODE, useValue: record('preload code', async () => undefined) },
+        { provide: PRELOAD_CODE, useValue: record('preload code', () => undefined) },
       ],
     });
     TestBed.overrideComponent(AppComponent, {

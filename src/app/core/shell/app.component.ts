@@ -145,7 +145,7 @@ export class AppComponent implements OnInit {
     await this.setRoot().catch(logError);
     this.choosingFirstScreen.set(false);
     // A phone app has its code on the device; a browser fetches the rest while it is still online.
-    if (!this.phone.isNative) this.preloadCode().catch(logError);
+    if (!this.phone.isNative) this.preloadCode();
     this.splashScreen.hide().catch((error) => {
       logError(error);
       this.autoHideSplashScreen();

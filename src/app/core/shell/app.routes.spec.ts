@@ -110,7 +110,7 @@ describe('the route table', () => {
     '/main-tabs/info/nowhere',
     '/main-tabs/parking/nowhere',
     '/mainTabs/parking',
-  ])('leaves the user where they were when %s has no screen, and only logs it', async (url) => {
+  ])('leaves the user where they were when %s has no screen, and tells the general error', async (url) => {
     setUp(routes);
     await router.navigateByUrl('/main-tabs/wallet');
 
@@ -119,7 +119,7 @@ describe('the route table', () => {
     expect(router.url).toBe('/main-tabs/wallet');
     expect(screens(router)).toEqual(['app-main-tabs', 'app-wallet']);
     expect(logged).toHaveBeenCalledWith('navigation failed', url, expect.any(String));
-    expect(told).not.toHaveBeenCalled();
+    expect(told.mock.calls).toEqual([[GENERAL_ERROR]]);
   });
 
   it('tells the general error when a screen’s code cannot be fetched, and leaves the user there', async () => {

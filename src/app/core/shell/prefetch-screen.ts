@@ -1,5 +1,6 @@
-import { InjectionToken, inject } from '@angular/core';
-import { Route, Router, Routes } from '@angular/router';
+import { InjectionToken } from '@angular/core';
+import { Route, Routes } from '@angular/router';
+import { describeError } from '../utils/describe-error';
 import { routes } from './app.routes';
 
 const PRELOAD_PAUSE_MS = 2000;
@@ -36,15 +37,13 @@ export const PREFETCH_SCREEN = new InjectionToken<(path: string) => Promise<void
 /**
  * Once the first screen has shown: the code of the dialogs and of every other screen, fetched in idle
  * time after a pause that leaves the first screen's own requests alone (see idle-preload.ts, itself
- * fetched then, so the start-up carries none of it).
+ * fetched then, so the start-up carries none of it). A failure is only logged.
  */
-export const PRELOAD_CODE = new InjectionToken<() => Promise<void>>('preload code', {
+export const PRELOAD_CODE = new InjectionToken<() => void>('preload code', {
   providedIn: 'root',
-  factory: () => {
-    const router = inject(Router);
-    return () =>
-      new Promise((wait) => setTimeout(wait, PRELOAD_PAUSE_MS))
-        .then(() => import('./idle-preload'))
-        .then((m) => m.preloadInIdleTime(router.config));
-  },
+  factory: () => () =>
+    void new Promise((wait) => setTimeout(wait, PRELOAD_PAUSE_MS))
+      .then(() => import('./idle-preload'))
+      .then((m) => m.preloadInIdleTime(routes))
+      .catch((error) => console.error('preload', describeError(error))),
 });
