@@ -1,6 +1,6 @@
 import { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { signIn, visiblePage } from './support/flows';
+import { seedStore, signIn, visiblePage } from './support/flows';
 
 const GENERAL_ERROR = 'Възникна грешка. Моля опитайте отново или се свържете с поддръжка.';
 
@@ -59,11 +59,23 @@ test.describe('a connection lost in the browser', () => {
     await expect(failure).toBeHidden();
   });
 
-  test('after the idle fetch, switches tabs and opens pushed screens', async ({ page, context }) => {
-    await signIn(page);
+  test('after the idle fetch, switches tabs and opens pushed screens with their content', async ({
+    page,
+    context,
+  }) => {
+    // A returning guest: the parking tab is the first screen, no screen was pushed before.
+    await seedStore(page, { _wizard_completed: true, _cars: [{ licensePlate: 'CA1234AB' }] });
+    await page.goto('/');
     await expect(card(page)).toBeVisible();
     await waitForIdleFetch(page);
     await goOffline(context, page);
+
+    await visiblePage(page).getByTestId('show-cars').click();
+    await expect(page).toHaveURL(/\/main-tabs\/parking\/cars/);
+    // The list is filled when the screen has entered.
+    await expect(visiblePage(page).getByTestId('car-row')).toHaveAttribute('data-plate', 'CA1234AB');
+    await visiblePage(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/main-tabs\/parking$/);
 
     for (const [tab, heading] of [
       ['wallet', 'Портфейл'],
@@ -74,14 +86,6 @@ test.describe('a connection lost in the browser', () => {
       await expect(page).toHaveURL(new RegExp(`/main-tabs/${tab}$`));
       await expect(title(page)).toHaveText(heading);
     }
-    await visiblePage(page).getByTestId('info-where-is-my-car').click();
-    await expect(page).toHaveURL(/\/main-tabs\/info\/repatration$/);
-    await expect(visiblePage(page)).toHaveJSProperty('tagName', 'APP-REPATRATION');
-
-    await tabButton(page, 'parking').click();
-    await visiblePage(page).getByTestId('show-cars').click();
-    await expect(page).toHaveURL(/\/main-tabs\/parking\/cars/);
-    await expect(visiblePage(page)).toHaveJSProperty('tagName', 'APP-CARS');
   });
 
   test.describe('before the code was fetched', () => {

@@ -13,12 +13,13 @@ import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/
 import { AuthInterceptor } from '../services/auth.interceptor';
 import { tellNavigationError, routes } from './app.routes';
 import { provideIonic } from './ionic';
+import { pageTransition } from './page-transition';
 import { AssetTranslateLoader, provideDocumentLanguage } from './translations';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonic(),
+    provideIonic({ navAnimation: pageTransition }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The start-up chooses the first screen itself, after the silent sign-in.
     provideRouter(
