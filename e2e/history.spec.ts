@@ -114,6 +114,37 @@ test.describe('the parking history', () => {
   });
 
   for (const lang of ['bg', 'en'] as const) {
+    test(`rows with and without the map chevron line up (${lang})`, async ({ page }) => {
+      await seedStore(page, { _lang: lang });
+      await signIn(page);
+      await openHistory(page);
+      // Today: CA1234AB with a position, B7777BB and PB5678KX without.
+      await expect(rows(page)).toHaveCount(3);
+      const edges = (testId: string, side: 'left' | 'right') =>
+        history(page)
+          .getByTestId(testId)
+          .evaluateAll(
+            (all, side) => all.map((element) => Math.round(element.getBoundingClientRect()[side])),
+            side,
+          );
+      const plates = await edges('history-plate', 'right');
+      expect(new Set(plates).size, `plate ends ${plates.join(', ')}`).toBe(1);
+      const times = await edges('history-time', 'left');
+      expect(new Set(times).size, `time starts ${times.join(', ')}`).toBe(1);
+      const chevrons = await rows(page).evaluateAll((all) =>
+        all.map((row) => {
+          const chevron = row.querySelector('[data-testid="history-chevron"]');
+          return !!chevron && getComputedStyle(chevron).visibility === 'visible';
+        }),
+      );
+      // The chevron still marks the row that opens the map, and only that one.
+      expect(chevrons).toEqual(
+        await rows(page).evaluateAll((all) => all.map((row) => row.textContent!.includes('CA1234AB'))),
+      );
+    });
+  }
+
+  for (const lang of ['bg', 'en'] as const) {
     test(`shows a guest only the empty view, without a request (${lang})`, async ({ page, standIn }) => {
       await seedStore(page, { _wizard_completed: true, _lang: lang });
       await page.goto('/');

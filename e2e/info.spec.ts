@@ -151,9 +151,10 @@ test.describe('the towed-vehicle lookup', () => {
     await expectAccessible(page, 'the towed-vehicle lookup before a check, bg');
 
     await standIn.clearRequests();
-    await lookUp(page, 'pb5678kx');
+    // Typed on a Bulgarian keyboard: the look-alike Cyrillic letters are sent as the Latin ones.
+    await lookUp(page, 'рв 5678-кх');
     const checks = (await standIn.requests()).filter((entry) => entry.path === 'user/repatration/check');
-    expect(checks.map((entry) => entry.query)).toEqual([{ license_plate: 'pb5678kx' }]);
+    expect(checks.map((entry) => entry.query)).toEqual([{ license_plate: 'PB5678KX' }]);
 
     const message = lookup.getByTestId('repatration-message');
     await expect(message).toContainText('Автомобил с номер PB5678KX е бил репатриран днес на ');

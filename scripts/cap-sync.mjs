@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { bin, ensureDependencies, root, run, writeSettings } from './lib.mjs';
-import { writeNativeSettings } from './native-settings.mjs';
+import { nativeSettings, writeNativeSettings } from './native-settings.mjs';
 
 /** A Node 22 or later: this one, the dev dependency's binary on Linux x64, else one through npx. */
 export function node22() {
@@ -25,6 +25,8 @@ export function capacitor(args, options = {}) {
 if (process.argv[1] && import.meta.filename === process.argv[1]) {
   try {
     ensureDependencies();
+    // Refused settings stop the sync before the build, not after it.
+    nativeSettings();
     writeSettings();
     if (run(bin('ng'), ['build']) !== 0) throw new Error('the production build failed');
     const { linkHost } = writeNativeSettings();

@@ -31,8 +31,13 @@ export function reversedClientId(clientId) {
 }
 
 export function nativeSettings(env = process.env, packageVersion = readPackageVersion()) {
-  const endpoint = checkEndpoint(env.API_ENDPOINT);
-  const linkHost = endpoint ? new URL(endpoint).hostname : 'localhost';
+  // Without it the phone app would have no server and "localhost" would be the host of its links.
+  if (!env.API_ENDPOINT)
+    throw new Error(
+      'API_ENDPOINT must be set for a phone build (the server API, e.g. https://parking.example.bg/api/; ' +
+        'its host is the host of the app links)',
+    );
+  const linkHost = new URL(checkEndpoint(env.API_ENDPOINT)).hostname;
   const versionName = token('APP_VERSION', env.APP_VERSION || packageVersion);
   const versionCode = env.APP_BUILD || '1';
   if (!/^[1-9][0-9]{0,9}$/.test(versionCode) || Number(versionCode) > 2100000000)

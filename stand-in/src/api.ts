@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import { clearedSessionCookie, empty, isRecord, json, sessionCookie, type Answer } from './http.ts';
 import { authFeatures, publicFeatures, userFeatures } from './features/index.ts';
+import { recordParkingPayment } from './features/history.ts';
 import {
   roundMoney,
   ticketView,
@@ -263,9 +264,17 @@ function pay(world: World, account: Account, body: unknown): Answer {
     start: running?.start ?? now,
     end: periodEnd(now, running, product),
   };
+  if (running?.historyPeriod !== undefined) ticket.historyPeriod = running.historyPeriod;
   const location = locationOf(body);
   if (location) ticket.location = location;
   account.tickets[plate] = ticket;
+  recordParkingPayment(world, account, {
+    ticket,
+    from: running?.end ?? now,
+    allDay: product.all_day,
+    amount: product.amount,
+    payerId: wallet.id,
+  });
   return json({ amount: account.amount, ticket: ticketView(ticket) });
 }
 

@@ -84,7 +84,7 @@ export function seed(world: World, options: SeedOptions): void {
   world.addVehicle(sharer, { license_plate: 'E1111EE', description: 'На Георги' });
   world.addVehicle(sharedOnly, { license_plate: 'E1111EE', description: '', shared_by_user_id: sharer.id });
 
-  seedParkingHistory(demo, sharer.id, world.now());
+  seedParkingHistory(demo, sharer.id, world.now(), () => world.newHistoryId());
 
   world.products = [
     { id: 1, amount: 1, duration_minutes: 60, all_day: false },

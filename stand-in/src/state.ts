@@ -19,6 +19,8 @@ export interface Ticket {
   start: number;
   end: number;
   location?: { x: number; y: number };
+  /** `extends` of the ticket's payments in the parking history: the id of its first payment. */
+  historyPeriod?: number;
 }
 
 export interface Account {
@@ -44,7 +46,7 @@ export interface Account {
   invoiceData: Record<string, unknown> | null;
   topUps: { amount: number; create_time: string }[];
   easypay: { payment_nr: string; amount: number; due_time?: string }[];
-  /** Parking periods of the history tab, newest first. */
+  /** Parking payments of the history tab, newest first; every "user/pay" payment joins them. */
   parkingHistory: Record<string, unknown>[];
 }
 
@@ -95,6 +97,8 @@ export interface SeedOptions {
   demoPassword: string;
 }
 
+const FIRST_HISTORY_ID = 1000;
+
 export const roundMoney = (value: number): number => Math.round(value * 100) / 100;
 
 export const normalizeEmail = (email: unknown): string =>
@@ -112,6 +116,7 @@ export class World {
   private nextAccountId = 1;
   private nextVehicleId = 1;
   private nextTicketId = 1;
+  private nextHistoryId = FIRST_HISTORY_ID;
 
   constructor(
     private readonly seedOptions: SeedOptions,
@@ -131,6 +136,7 @@ export class World {
     this.nextAccountId = 1;
     this.nextVehicleId = 1;
     this.nextTicketId = 1;
+    this.nextHistoryId = FIRST_HISTORY_ID;
     this.seedFn(this, this.seedOptions);
   }
 
@@ -190,6 +196,10 @@ export class World {
 
   newTicketId(): number {
     return this.nextTicketId++;
+  }
+
+  newHistoryId(): number {
+    return this.nextHistoryId++;
   }
 
   openSession(account: Account): string {

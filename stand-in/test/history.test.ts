@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 
-import { cityIso, cityTime } from '../src/features/history.ts';
+import { cityIso, cityTime, seedParkingHistory } from '../src/features/history.ts';
 import { type Client, useStandIn } from './helpers.ts';
 
 const standIn = useStandIn();
@@ -132,5 +132,45 @@ describe('city time', () => {
   it('writes times with the city’s summer and winter offsets', () => {
     assert.equal(cityIso(cityTime(2026, 3, 31, 10, 0)), '2026-03-31T10:00:00+03:00');
     assert.equal(cityIso(cityTime(2026, 1, 15, 0, 30)), '2026-01-15T00:30:00+02:00');
+  });
+});
+
+describe('the seeded history of today', () => {
+  const seededAt = (hour: number, minute: number) => {
+    const account = { id: 1, parkingHistory: [] as Record<string, any>[] } as any;
+    const now = cityTime(2026, 3, 31, hour, minute);
+    let id = 1;
+    seedParkingHistory(account, 2, now, () => id++);
+    const today = account.parkingHistory.filter((record: any) => record.start_time.startsWith('2026-03-31'));
+    return { now, today, all: account.parkingHistory as Record<string, any>[] };
+  };
+
+  for (const [hour, minute] of [
+    [0, 0],
+    [0, 3],
+    [7, 0],
+    [12, 45],
+    [22, 29],
+    [23, 50],
+  ]) {
+    it(`has four payments, all ended, when seeded at ${hour}:${String(minute).padStart(2, '0')}`, () => {
+      const { now, today, all } = seededAt(hour, minute);
+      assert.equal(today.length, 4);
+      assert.ok(today.every((record: any) => record.end_time.startsWith('2026-03-31')));
+      assert.ok(all.every((record) => Date.parse(record.end_time) <= now));
+      const starts = today.map((record: any) => Date.parse(record.start_time));
+      assert.deepEqual(
+        starts,
+        [...starts].sort((a: number, b: number) => b - a),
+      );
+    });
+  }
+
+  it('keeps the clock times of the day once they have all passed', () => {
+    const { today } = seededAt(23, 50);
+    assert.deepEqual(
+      today.map((record: any) => record.start_time.slice(11, 16)),
+      ['12:30', '10:00', '09:15', '08:15'],
+    );
   });
 });

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 
+import { cityIso } from '../src/features/history.ts';
 import { type Client, useStandIn } from './helpers.ts';
 
 const standIn = useStandIn();
@@ -161,3 +162,64 @@ function atLocal(now: number, hours: number): number {
   date.setHours(hours, 0, 0, 0);
   return date.getTime();
 }
+
+describe('payments in the parking history', () => {
+  const newest = async (client: Client, count: number) =>
+    (await client.api('GET', 'user/history/payment?page=0')).body.slice(0, count);
+
+  it('lists a payment and its extension as one period, the extension starting where it ended', async () => {
+    const tenOClock = await setClock(10);
+    const first = (await pay(demo, 'CA1234AB', 1, { x: 23.32, y: 42.69 })).body.ticket;
+    const extended = (await pay(demo, 'CA1234AB', 2)).body.ticket;
+    const before = (await demo.api('GET', 'user/history/payment/total')).body;
+
+    const [extension, payment] = await newest(demo, 2);
+
+    // The history writes whole seconds.
+    const second = (time: string) => Math.floor(Date.parse(time) / 1000);
+    assert.deepEqual(
+      [payment, extension].map((record) => [second(record.start_time), second(record.end_time)]),
+      [
+        [second(first.start_time), second(first.end_time)],
+        [second(first.end_time), second(extended.end_time)],
+      ],
+    );
+    assert.equal(extension.extends, payment.extends);
+    assert.deepEqual(payment.location, { x: 23.32, y: 42.69 });
+    assert.equal(extension.location, null);
+    const demoId = (await account('demo@kaldo.test')).id;
+    assert.deepEqual(
+      [payment, extension].map((record) => [record.license_plate, record.user_id, record.all_day]),
+      [
+        ['CA1234AB', demoId, false],
+        ['CA1234AB', demoId, false],
+      ],
+    );
+    // The seed's 25 payments worth 62.00, and these two.
+    assert.deepEqual([before.total, before.extra.amount], [27, 65]);
+    const day = cityIso(tenOClock).slice(0, 10);
+    const todays = (await demo.api('GET', `user/history/payment?page=0&from=${day}&to=${day}`)).body;
+    assert.ok(todays.some((record: { id: unknown }) => record.id === payment.id));
+  });
+
+  it('starts a new period once the ticket has ended, and names the sharer for a shared wallet', async () => {
+    await setClock(10);
+    await pay(demo, 'CA1234AB', 1);
+    await setClock(11, 30);
+    await pay(demo, 'CA1234AB', 4);
+    await pay(demo, 'B7777BB', 1);
+
+    const [shared, allDay, earlier] = await newest(demo, 3);
+
+    assert.notEqual(allDay.extends, earlier.extends);
+    assert.equal(allDay.all_day, true);
+    assert.equal(shared.license_plate, 'B7777BB');
+    assert.equal(shared.user_id, (await account('sharer@kaldo.test')).id);
+  });
+
+  it('records nothing for a refused payment', async () => {
+    await demo.control('POST', 'account', { email: 'demo@kaldo.test', amount: 0 });
+    await pay(demo, 'CA1234AB', 1);
+    assert.equal((await demo.api('GET', 'user/history/payment/total')).body.total, 25);
+  });
+});

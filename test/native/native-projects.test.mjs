@@ -101,6 +101,38 @@ describe('the Android project', () => {
     assert.ok(!services.some((s) => s['android:name'] === push), 'the push plugin keeps its service');
   });
 
+  it('keeps every store of the app out of device and cloud backups and of transfers to a new phone', async () => {
+    const application = manifest.manifest.application[0].$;
+    assert.equal(application['android:allowBackup'], 'false');
+    // A library that asks for backups must not win the manifest merge.
+    assert.match(application['tools:replace'] ?? '', /android:allowBackup/);
+    assert.equal(application['android:fullBackupContent'], undefined);
+    // From Android 12 on, allowBackup no longer stops a transfer to a new phone; these rules do.
+    const resource = application['android:dataExtractionRules']?.match(/^@xml\/(\w+)$/)?.[1];
+    assert.ok(resource, 'no data extraction rules');
+    const rules = (await parseXml(read(`android/app/src/main/res/xml/${resource}.xml`)))[
+      'data-extraction-rules'
+    ];
+    const domains = [
+      'root',
+      'file',
+      'database',
+      'sharedpref',
+      'external',
+      'device_root',
+      'device_file',
+      'device_database',
+      'device_sharedpref',
+    ];
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      assert.equal(rules[kind]?.length, 1, kind);
+      const [section] = rules[kind];
+      assert.equal(section.include, undefined, `${kind} includes something`);
+      const excluded = (section.exclude ?? []).filter((e) => e.$.path === '.').map((e) => e.$.domain);
+      assert.deepEqual(excluded.sort(), [...domains].sort(), kind);
+    }
+  });
+
   it('draws the status bar in the primary colour', () => {
     assert.match(read('android/app/src/main/res/values/colors.xml'), /name="colorPrimaryDark">#047AFB</);
     assert.match(
@@ -160,7 +192,11 @@ describe('the iOS project', () => {
     const build = xcconfigSettings('ios/app.xcconfig', {
       'native-settings.xcconfig': iosXcconfig(
         nativeSettings(
-          { FACEBOOK_APP_ID: '42', GOOGLE_IOS_CLIENT_ID: '7-q.apps.googleusercontent.com' },
+          {
+            API_ENDPOINT: `https://${HOST}/api/`,
+            FACEBOOK_APP_ID: '42',
+            GOOGLE_IOS_CLIENT_ID: '7-q.apps.googleusercontent.com',
+          },
           '1.0.0',
         ),
       ),
@@ -195,6 +231,17 @@ describe('the iOS project', () => {
 describe('secrets and build-dependent files', () => {
   const git = (...args) => execFileSync('git', args, { cwd: root, encoding: 'utf8' });
   const kept = [
+    'ios/AuthKey_AB12CD34EF.p8',
+    'ios/App/distribution.p12',
+    'ios/App/Kaldo_AppStore.mobileprovision',
+    'ios/development.cer',
+    'certs/push.pem',
+    'release.keystore',
+    'android/app/upload.jks',
+    '.env',
+    '.env.production',
+    'stand-in/.env.local',
+    'scripts/.envrc',
     'android/app/google-services.json',
     'ios/App/App/GoogleService-Info.plist',
     'android/keystore.properties',

@@ -1,4 +1,8 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import {
   androidProperties,
@@ -6,16 +10,19 @@ import {
   nativeSettings,
   reversedClientId,
 } from '../../scripts/native-settings.mjs';
+import { root } from './native-support.mjs';
+
+// Every phone build names its server; the cases below add what they are about.
+const SERVER = { API_ENDPOINT: 'https://parking.example.bg/api/' };
 
 describe('phone build settings from the environment', () => {
   const cases = [
     { env: { API_ENDPOINT: 'https://parking.example.bg/api/' }, host: 'parking.example.bg' },
     { env: { API_ENDPOINT: 'https://api.kaldo.test:8443/v2/api/' }, host: 'api.kaldo.test' },
     { env: { API_ENDPOINT: 'http://127.0.0.1:3000/api/' }, host: '127.0.0.1' },
-    { env: {}, host: 'localhost' },
   ];
   for (const { env, host } of cases) {
-    it(`takes the link host ${host} from API_ENDPOINT ${env.API_ENDPOINT ?? '(unset)'}`, () => {
+    it(`takes the link host ${host} from API_ENDPOINT ${env.API_ENDPOINT}`, () => {
       const settings = nativeSettings(env, '1.0.0');
       assert.equal(settings.linkHost, host);
       assert.match(androidProperties(settings), new RegExp(`^linkHost=${host}$`, 'm'));
@@ -24,14 +31,20 @@ describe('phone build settings from the environment', () => {
   }
 
   const refused = [
+    ['a build without API_ENDPOINT', {}, /API_ENDPOINT must be set for a phone build/],
+    ['an empty API_ENDPOINT', { API_ENDPOINT: '' }, /API_ENDPOINT must be set for a phone build/],
     ['a plain http server', { API_ENDPOINT: 'http://parking.example.bg/api/' }, /https/],
     ['an endpoint that is no URL', { API_ENDPOINT: 'parking' }, /not a URL/],
-    ['a line break in a provider id', { FACEBOOK_APP_ID: '123\nDEVELOPMENT_TEAM = X' }, /FACEBOOK_APP_ID/],
-    ['a build setting reference', { FACEBOOK_CLIENT_TOKEN: '$(HOME)' }, /FACEBOOK_CLIENT_TOKEN/],
-    ['a comment start in a client id', { GOOGLE_IOS_CLIENT_ID: 'a//b' }, /GOOGLE_IOS_CLIENT_ID/],
-    ['a build number of 0', { APP_BUILD: '0' }, /APP_BUILD/],
-    ['a build number that is no number', { APP_BUILD: '1.2' }, /APP_BUILD/],
-    ['a version with blanks', { APP_VERSION: '1.0 beta' }, /APP_VERSION/],
+    [
+      'a line break in a provider id',
+      { ...SERVER, FACEBOOK_APP_ID: '123\nDEVELOPMENT_TEAM = X' },
+      /FACEBOOK_APP_ID/,
+    ],
+    ['a build setting reference', { ...SERVER, FACEBOOK_CLIENT_TOKEN: '$(HOME)' }, /FACEBOOK_CLIENT_TOKEN/],
+    ['a comment start in a client id', { ...SERVER, GOOGLE_IOS_CLIENT_ID: 'a//b' }, /GOOGLE_IOS_CLIENT_ID/],
+    ['a build number of 0', { ...SERVER, APP_BUILD: '0' }, /APP_BUILD/],
+    ['a build number that is no number', { ...SERVER, APP_BUILD: '1.2' }, /APP_BUILD/],
+    ['a version with blanks', { ...SERVER, APP_VERSION: '1.0 beta' }, /APP_VERSION/],
   ];
   for (const [what, env, message] of refused) {
     it(`refuses ${what}`, () => {
@@ -39,23 +52,44 @@ describe('phone build settings from the environment', () => {
     });
   }
 
+  it('stops the settings writer without API_ENDPOINT, naming it, and writes nothing', () => {
+    // A copy of the writer, so that a writer that does not stop writes into the copy only.
+    const copy = mkdtempSync(join(tmpdir(), 'kaldo-native-settings-'));
+    try {
+      for (const file of ['scripts/native-settings.mjs', 'scripts/build-settings.mjs', 'package.json'])
+        cpSync(join(root, file), join(copy, file), { recursive: true });
+      for (const dir of ['android', 'ios']) mkdirSync(join(copy, dir));
+      const { API_ENDPOINT: _unset, ...env } = process.env;
+      const writer = spawnSync(process.execPath, [join(copy, 'scripts/native-settings.mjs')], {
+        env,
+        encoding: 'utf8',
+      });
+      assert.equal(writer.status, 1);
+      assert.match(writer.stderr, /API_ENDPOINT must be set for a phone build/);
+      assert.deepEqual([...readdirSync(join(copy, 'android')), ...readdirSync(join(copy, 'ios'))], []);
+    } finally {
+      rmSync(copy, { recursive: true, force: true });
+    }
+  });
+
   it('numbers the build from APP_VERSION and APP_BUILD, else the package version and build 1', () => {
     assert.deepEqual(
-      [nativeSettings({}, '2.3.4').versionName, nativeSettings({}, '2.3.4').versionCode],
+      [nativeSettings(SERVER, '2.3.4').versionName, nativeSettings(SERVER, '2.3.4').versionCode],
       ['2.3.4', '1'],
     );
-    const released = nativeSettings({ APP_VERSION: '2.4.0', APP_BUILD: '240' }, '2.3.4');
+    const released = nativeSettings({ ...SERVER, APP_VERSION: '2.4.0', APP_BUILD: '240' }, '2.3.4');
     assert.match(androidProperties(released), /^versionName=2\.4\.0\nversionCode=240$/m);
     assert.match(iosXcconfig(released), /^MARKETING_VERSION = 2\.4\.0\nCURRENT_PROJECT_VERSION = 240$/m);
   });
 
   it('gives iOS the provider URL schemes only when the ids are set', () => {
-    const bare = iosXcconfig(nativeSettings({}, '1.0.0'));
+    const bare = iosXcconfig(nativeSettings(SERVER, '1.0.0'));
     assert.doesNotMatch(bare, /FACEBOOK|GOOGLE|DEVELOPMENT_TEAM/);
 
     const full = iosXcconfig(
       nativeSettings(
         {
+          ...SERVER,
           FACEBOOK_APP_ID: '1234567890',
           FACEBOOK_CLIENT_TOKEN: 'abcdef0123',
           GOOGLE_IOS_CLIENT_ID: '987-xyz.apps.googleusercontent.com',

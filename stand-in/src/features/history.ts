@@ -1,7 +1,7 @@
 // Parking history of an account: "user/history/payment" page by page and "user/history/payment/total".
 import type { ApiRequest } from '../api.ts';
 import { empty, json, type Answer } from '../http.ts';
-import { roundMoney, type Account, type World } from '../state.ts';
+import { roundMoney, type Account, type Ticket, type World } from '../state.ts';
 
 export const HISTORY_PAGE_SIZE = 10;
 /** The service's own clock: record times are written in the city's time, with their offset. */
@@ -160,9 +160,16 @@ const SEED: SeedPayment[] = [
  * Fills the account's history, newest first, around `now`: today, earlier this month, the previous
  * month and older. Payments of one parking period share `extends` (the id of its first payment).
  * The "daysAgo" entries may fall into the previous month early in a month, which keeps them valid.
+ * Every seeded period has ended by `now`, so none of them counts as parking that still runs.
  */
-export function seedParkingHistory(account: Account, sharerId: number, now: number): void {
+export function seedParkingHistory(
+  account: Account,
+  sharerId: number,
+  now: number,
+  newId: () => number,
+): void {
   const today = cityDate(now);
+  const fitToday = fitIntoToday(now);
   const records: Record<string, unknown>[] = [];
   SEED.forEach((payment, index) => {
     const date =
@@ -170,13 +177,16 @@ export function seedParkingHistory(account: Account, sharerId: number, now: numb
         ? addDays(today, -(payment.daysAgo ?? 0))
         : monthDay(today, payment.monthsAgo, payment.day ?? 1);
     const [hours, minutes] = payment.at.split(':').map(Number);
-    const start = cityTime(date.year, date.month, date.day, hours, minutes);
-    const id = 1000 + index;
+    let start = cityTime(date.year, date.month, date.day, hours, minutes);
+    let end = start + payment.minutes * 60_000;
+    if (payment.monthsAgo === undefined && (payment.daysAgo ?? 0) === 0)
+      [start, end] = [fitToday(start), fitToday(end)];
+    const id = newId();
     const first = payment.extendsPrevious ? records[index - payment.extendsPrevious] : undefined;
     records.push({
       id,
       start_time: cityIso(start),
-      end_time: cityIso(start + payment.minutes * 60_000),
+      end_time: cityIso(end),
       all_day: payment.allDay === true,
       extends: first?.extends ?? id,
       user_id: payment.sharedBy ? sharerId : account.id,
@@ -186,6 +196,58 @@ export function seedParkingHistory(account: Account, sharerId: number, now: numb
     });
   });
   account.parkingHistory = records.reverse();
+}
+
+/**
+ * Today's seeded payments keep their clock times when all of them have ended by `now`; earlier in
+ * the day they are drawn together, in proportion, between midnight and a little before `now`.
+ */
+function fitIntoToday(now: number): (time: number) => number {
+  const today = cityDate(now);
+  const midnight = cityTime(today.year, today.month, today.day, 0, 0);
+  const lastEnd = Math.max(
+    ...SEED.filter((payment) => payment.monthsAgo === undefined && (payment.daysAgo ?? 0) === 0).map(
+      (payment) => {
+        const [hours, minutes] = payment.at.split(':').map(Number);
+        return cityTime(today.year, today.month, today.day, hours, minutes) + payment.minutes * 60_000;
+      },
+    ),
+  );
+  const elapsed = now - midnight;
+  const room = elapsed - Math.min(60_000, elapsed / 2);
+  if (lastEnd - midnight <= room) return (time) => time;
+  const scale = room / (lastEnd - midnight);
+  return (time) => midnight + Math.floor((time - midnight) * scale);
+}
+
+/** The payment for which a "user/pay" ticket was bought or extended, as the history lists it. */
+export function recordParkingPayment(
+  world: World,
+  account: Account,
+  payment: {
+    ticket: Ticket;
+    /** Start of the time this payment bought: now, or the end of the ticket it extends. */
+    from: number;
+    allDay: boolean;
+    amount: number;
+    /** The user whose wallet paid. */
+    payerId: number;
+  },
+): void {
+  const id = world.newHistoryId();
+  const { ticket } = payment;
+  ticket.historyPeriod ??= id;
+  account.parkingHistory.unshift({
+    id,
+    start_time: cityIso(payment.from),
+    end_time: cityIso(ticket.end),
+    all_day: payment.allDay,
+    extends: ticket.historyPeriod,
+    user_id: payment.payerId,
+    license_plate: ticket.license_plate,
+    location: ticket.location ?? null,
+    amount: payment.amount,
+  });
 }
 
 interface CalendarDate {

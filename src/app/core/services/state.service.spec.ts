@@ -235,6 +235,7 @@ describe('StateService', () => {
         cars.syncLocalWithRemote.mock.calls.length,
       ];
       expect(sideEffects).toEqual(outcome.signedIn ? [1, 1, 1, 1] : [0, 0, 0, 0]);
+      expect(state.signIns).toBe(outcome.signedIn ? 1 : 0);
     });
 
     it('sends no sign-in request when the provider step fails', async () => {
@@ -335,6 +336,15 @@ describe('StateService', () => {
       await signIn();
 
       expect(remote.saveLang.mock.calls.map(([lang]) => lang)).toEqual(saved);
+    });
+
+    it('counts every accepted sign-in, the silent ones too, also across a sign-out', async () => {
+      await signIn();
+      await signIn(emailCredentials(), true);
+      await firstValueFrom(state.logout(), { defaultValue: undefined });
+      await signIn();
+
+      expect(state.signIns).toBe(3);
     });
 
     it('a silent sign-in uploads no guest vehicles but stores the credentials again', async () => {

@@ -62,6 +62,8 @@ export class StateService {
   emailVerified = false;
   displayName = '';
   amount: number | string = 0;
+  /** Accepted sign-ins in this run; a screen that reads something once per sign-in compares it. */
+  signIns = 0;
 
   readonly topUp = new Subject<void>();
   readonly scrollToLicensePlate$ = new BehaviorSubject<ScrollToLicensePlateEvent | null>(null);
@@ -206,6 +208,7 @@ export class StateService {
     void this.analytics.setUserId(id).catch(() => undefined);
     this.push.subscribeTo('user_' + id).subscribe({ error: () => undefined });
     this.logged = true;
+    this.signIns += 1;
     this.userId = user.id;
     this.email = user.email ?? '';
     this.emailVerified = isEmailVerified(user);

@@ -13,6 +13,8 @@ import { StateService } from '../services/state.service';
 import { VerifyEmailService } from '../services/verify-email.service';
 import { AppEventsService } from './app-events.service';
 
+const HOST = 'parking.example.bg';
+
 describe('AppEventsService', () => {
   let shown: AlertServiceOptions[];
   let dismissed: number;
@@ -32,7 +34,10 @@ describe('AppEventsService', () => {
       providers: [
         provideZonelessChangeDetection(),
         provideTranslateService({ fallbackLang: 'bg' }),
-        { provide: APP_SETTINGS, useValue: buildAppSettings('http://localhost') },
+        {
+          provide: APP_SETTINGS,
+          useValue: { ...buildAppSettings('http://localhost'), API_ENDPOINT: `https://${HOST}/api/` },
+        },
         { provide: RemoteService, useValue: { checkVersion } },
         { provide: StateService, useValue: state },
         { provide: NavController, useValue: nav },
@@ -150,25 +155,67 @@ describe('AppEventsService', () => {
   });
 
   describe('opened links', () => {
+    const targets = () =>
+      [...nav.navigateRoot.mock.calls, ...nav.navigateForward.mock.calls].map((call) => call[0]);
+
     it.each([
-      ['password link while signed out', false, 'kaldo://app/password?key=abc', ['/start', '/password']],
-      ['password link while signed in', true, 'kaldo://app/password?key=abc', []],
-      ['password link without a key', false, 'https://kaldo.bg/password', []],
-      ['wallet link while signed in', true, 'https://kaldo.bg/app/wallet', ['/main-tabs/wallet']],
-      ['wallet link while signed out', false, 'https://kaldo.bg/app/wallet', []],
-      ['a link that is no URL', false, 'not a url', []],
+      ['password link while signed out', false, `https://${HOST}/password?key=abc`, ['/start', '/password']],
+      [
+        'password link under a path',
+        false,
+        `https://${HOST}/api/user/password?key=abc`,
+        ['/start', '/password'],
+      ],
+      ['password link while signed in', true, `https://${HOST}/password?key=abc`, []],
+      ['password link without a key', false, `https://${HOST}/password`, []],
+      ['wallet link while signed in', true, `https://${HOST}/app/wallet`, ['/main-tabs/wallet']],
+      [
+        'wallet link with a port and a closing slash',
+        true,
+        `https://${HOST}:443/wallet/`,
+        ['/main-tabs/wallet'],
+      ],
+      ['wallet link while signed out', false, `https://${HOST}/app/wallet`, []],
     ])('%s', async (_case, logged, url, navigations) => {
       state.logged = logged;
       await setUp().handleDeeplinks(url);
-      const targets = [...nav.navigateRoot.mock.calls, ...nav.navigateForward.mock.calls].map(
-        (call) => call[0],
-      );
-      expect(targets).toEqual(navigations);
+      expect(targets()).toEqual(navigations);
       expect(verifyDismiss).toHaveBeenCalled();
-      if (url.includes('password') && navigations.length) {
+      if (navigations[1] === '/password') {
         expect(nav.navigateRoot).toHaveBeenCalledWith('/start', { animated: false });
         expect(nav.navigateForward).toHaveBeenCalledWith('/password', { queryParams: { key: 'abc' } });
       }
+    });
+
+    describe('a link that is not a verified https link of the link host opens nothing', () => {
+      let warn: ReturnType<typeof vi.spyOn>;
+      beforeEach(() => (warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)));
+      afterEach(() => warn.mockRestore());
+
+      it.each([
+        ['a Facebook sign-in scheme', 'fb1234567890://evil.example/x/password?key=K3Y'],
+        ['a Google sign-in scheme', 'bg.kaldo.parking.google://x/password?key=K3Y'],
+        ['another https host', 'https://evil.example/phish/password?key=K3Y'],
+        ['plain http on the link host', `http://${HOST}/password?key=K3Y`],
+        ['a host that only begins with the link host', `https://${HOST}.evil.example/password?key=K3Y`],
+        ['a host that only ends with the link host', `https://evil${HOST}/password?key=K3Y`],
+        ['the link host as a user name', `https://${HOST}@evil.example/password?key=K3Y`],
+        ['a scheme of its own', 'kaldo://app/password?key=K3Y'],
+        ['a wallet link of another host', 'https://evil.example/wallet'],
+        ['a verification link of another host', 'https://evil.example/verification?status=success'],
+        ['text that is no URL', 'not a url key=K3Y'],
+      ])('%s', async (_case, url) => {
+        state.logged = url.includes('wallet');
+        phone.isIos = true;
+        await setUp().handleDeeplinks(url);
+        expect(targets()).toEqual([]);
+        expect(shown).toHaveLength(0);
+        // Nothing the user has open is closed for it either: the verification prompt, the payment page.
+        expect(verifyDismiss).not.toHaveBeenCalled();
+        expect(browserClose).not.toHaveBeenCalled();
+        expect(warn).toHaveBeenCalledTimes(1);
+        expect(JSON.stringify(warn.mock.calls)).not.toContain('K3Y');
+      });
     });
 
     it.each([
@@ -178,7 +225,7 @@ describe('AppEventsService', () => {
       ['broken', true, 'VERIFY_ERROR'],
     ])('verification with status %s (signed in: %s) tells %s', async (status, logged, subtitle) => {
       state.logged = logged;
-      await setUp().handleDeeplinks(`https://kaldo.bg/verification?status=${status}`);
+      await setUp().handleDeeplinks(`https://${HOST}/verification?status=${status}`);
       expect(shown).toHaveLength(1);
       expect(shown[0]).toMatchObject({ translateTitle: 'UNVERIFIED_EMAIL', translateSubTitle: subtitle });
     });
@@ -186,8 +233,8 @@ describe('AppEventsService', () => {
     it('closes the alert of an earlier verification link, and on iOS the system browser', async () => {
       phone.isIos = true;
       const events = setUp();
-      await events.handleDeeplinks('https://kaldo.bg/verification?status=success');
-      await events.handleDeeplinks('https://kaldo.bg/verification?status=retry');
+      await events.handleDeeplinks(`https://${HOST}/verification?status=success`);
+      await events.handleDeeplinks(`https://${HOST}/verification?status=retry`);
       expect(dismissed).toBe(1);
       expect(browserClose).toHaveBeenCalledTimes(2);
     });

@@ -40,6 +40,12 @@ export class AppEventsService {
   private readonly translate = inject(TranslateService);
   private readonly datePipe = new LocalizedDatePipe();
 
+  /**
+   * The host of the links the phone hands to the app: the Android intent filters and the iOS
+   * associated domains name the host of the API endpoint, and only those links are verified.
+   */
+  private readonly linkHost = new URL(this.settings.API_ENDPOINT).hostname;
+
   /** The open update prompt. */
   alert?: HTMLIonAlertElement;
   /** The open result alert of a verification link. */
@@ -91,6 +97,8 @@ export class AppEventsService {
   }
 
   async handleDeeplinks(url: string): Promise<void> {
+    const link = this.verifiedLink(url);
+    if (!link) return;
     await this.verifyEmail.dismiss().catch(() => undefined);
     if (this.wrongKeyAlert) {
       const open = this.wrongKeyAlert;
@@ -99,12 +107,6 @@ export class AppEventsService {
     }
     if (this.phone.isIos) await this.browser.close().catch(() => undefined);
 
-    let link: URL;
-    try {
-      link = new URL(url);
-    } catch {
-      return;
-    }
     const path = link.pathname.replace(/\/+$/, '');
     const key = link.searchParams.get('key');
     const status = link.searchParams.get('status');
@@ -129,6 +131,26 @@ export class AppEventsService {
         buttons: [{ text: 'CLOSE', translateText: 'CLOSE', role: 'cancel' }],
       });
     }
+  }
+
+  /**
+   * Any app can send a link of its own scheme or host (on iOS the sign-in providers' URL schemes are
+   * registered too), and a reset key in it would be the sender's: such links open nothing. The query
+   * is never logged, since a real link carries a key.
+   */
+  private verifiedLink(url: string): URL | null {
+    let link: URL;
+    try {
+      link = new URL(url);
+    } catch {
+      console.warn('ignored opened link that is no URL');
+      return null;
+    }
+    if (link.protocol !== 'https:' || link.hostname !== this.linkHost) {
+      console.warn('ignored opened link', `${link.protocol}//${link.host}${link.pathname}`);
+      return null;
+    }
+    return link;
   }
 
   async handleNotifications(message: PushNotification): Promise<void> {

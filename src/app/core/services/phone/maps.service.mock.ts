@@ -6,9 +6,10 @@ const at = (position: LatLonLocation) => `${position.lat},${position.lon}`;
 /** A map layer that writes down each step it is asked for; `failing` makes a step fail. */
 export class FakeMaps implements Pick<
   MapsService,
-  'hasKey' | 'load' | 'createMap' | 'addMarker' | 'walkingRoute' | 'drawRoute'
+  'hasKey' | 'load' | 'createMap' | 'resetMap' | 'addMarker' | 'walkingRoute' | 'drawRoute'
 > {
   readonly steps: string[] = [];
+  /** The markers on the map now. */
   readonly markers: MarkerOptions[] = [];
   readonly failing = new Set<'load' | 'route'>();
   element?: HTMLElement;
@@ -24,6 +25,11 @@ export class FakeMaps implements Pick<
     this.element = element;
     this.steps.push(`map at ${at(center)}, zoom ${zoom}`);
     return { fake: 'map' } as unknown as MapView;
+  }
+
+  resetMap(_map: MapView, center: LatLonLocation, zoom: number): void {
+    this.markers.length = 0;
+    this.steps.push(`map cleared, moved to ${at(center)}, zoom ${zoom}`);
   }
 
   addMarker(_map: MapView, options: MarkerOptions): void {

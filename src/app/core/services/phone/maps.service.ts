@@ -59,6 +59,8 @@ export class MapsService {
   private readonly key = inject(APP_SETTINGS).GOOGLE_MAPS_API_KEY;
   private libraries?: Libraries;
   private renderer?: typeof google.maps.DirectionsRenderer;
+  /** What each map carries, so that a screen shown again for another place can take it all off. */
+  private readonly drawn = new WeakMap<MapView, { setMap(map: null): void }[]>();
 
   get hasKey(): boolean {
     return this.key.trim() !== '';
@@ -82,15 +84,28 @@ export class MapsService {
     return map as unknown as MapView;
   }
 
+  /** Takes every marker and route off the map and moves it to the centre and zoom. */
+  resetMap(map: MapView, center: LatLonLocation, zoom: number): void {
+    const { core } = this.loaded();
+    for (const overlay of this.drawn.get(map) ?? []) overlay.setMap(null);
+    this.drawn.delete(map);
+    const googleMap = map as unknown as google.maps.Map;
+    googleMap.setCenter(new core.LatLng(center.lat, center.lon));
+    googleMap.setZoom(zoom);
+  }
+
   addMarker(map: MapView, options: MarkerOptions): void {
     const { core, marker } = this.loaded();
     const circle = options.circle;
-    new marker.Marker({
-      position: new core.LatLng(options.position.lat, options.position.lon),
-      map: map as unknown as google.maps.Map,
-      icon: options.iconUrl ?? (circle ? { path: core.SymbolPath.CIRCLE, ...circle } : undefined),
-      animation: options.drop ? marker.Animation.DROP : undefined,
-    });
+    this.keep(
+      map,
+      new marker.Marker({
+        position: new core.LatLng(options.position.lat, options.position.lon),
+        map: map as unknown as google.maps.Map,
+        icon: options.iconUrl ?? (circle ? { path: core.SymbolPath.CIRCLE, ...circle } : undefined),
+        animation: options.drop ? marker.Animation.DROP : undefined,
+      }),
+    );
   }
 
   /** Loads the directions on first use; fails when no walking route is found. */
@@ -111,11 +126,18 @@ export class MapsService {
   /** Draws the route without markers of its own, so the screen's markers stay the only ones. */
   drawRoute(map: MapView, route: WalkingRoute): void {
     if (!this.renderer) throw new Error('no route was asked for');
-    new this.renderer({
-      map: map as unknown as google.maps.Map,
-      directions: route as unknown as google.maps.DirectionsResult,
-      suppressMarkers: true,
-    });
+    this.keep(
+      map,
+      new this.renderer({
+        map: map as unknown as google.maps.Map,
+        directions: route as unknown as google.maps.DirectionsResult,
+        suppressMarkers: true,
+      }),
+    );
+  }
+
+  private keep(map: MapView, overlay: { setMap(map: null): void }): void {
+    this.drawn.set(map, [...(this.drawn.get(map) ?? []), overlay]);
   }
 
   private loaded(): Libraries {

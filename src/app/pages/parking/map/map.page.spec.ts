@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { ActivatedRoute } from '@angular/router';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import bg from '../../../../assets/i18n/bg.json';
 import { APP_SETTINGS, buildAppSettings } from '@core/config/app-settings';
@@ -11,12 +11,14 @@ import { LoadingService } from '@core/services/loading.service';
 import { GeolocationService, PhonePosition } from '@core/services/phone/geolocation.service';
 import { MapsService } from '@core/services/phone/maps.service';
 import { FakeMaps } from '@core/services/phone/maps.service.mock';
+import { queryRoute } from '../../../../testing/query-route';
 import { settle } from '../../../../testing/settle';
 import { MapPage } from './map.page';
 
 const CENTRE = { lat: 42.6977, lon: 23.3219 };
 const CAR = { lat: 42.7112, lon: 23.3046 };
 const HERE: PhonePosition = { latitude: 42.69, longitude: 23.33 };
+const HERE_AT = { lat: 42.69, lon: 23.33 };
 
 interface Options {
   query?: Record<string, string>;
@@ -53,6 +55,7 @@ function setUp(options: Options = {}) {
     }),
   };
   const analytics = { setCurrentScreen: vi.fn(async () => undefined) };
+  const { route, enter } = queryRoute(options.query);
 
   TestBed.configureTestingModule({
     imports: [MapPage],
@@ -68,10 +71,7 @@ function setUp(options: Options = {}) {
       { provide: LoadingService, useValue: loading },
       { provide: AlertService, useValue: alerts },
       { provide: AnalyticsService, useValue: analytics },
-      {
-        provide: ActivatedRoute,
-        useValue: { snapshot: { queryParamMap: convertToParamMap(options.query ?? {}) } },
-      },
+      { provide: ActivatedRoute, useValue: route },
     ],
   });
   TestBed.inject(TranslateService).setTranslation('bg', bg);
@@ -97,6 +97,7 @@ function setUp(options: Options = {}) {
     analytics,
     events,
     tap,
+    enter,
   };
 }
 
@@ -272,6 +273,94 @@ describe('MapPage', () => {
       await settle(fixture, true);
       page.ionViewWillLeave();
       expect(alert.dismiss).toHaveBeenCalled();
+    });
+  });
+
+  describe('shown again for another place (the outlet reuses the screen on the stack)', () => {
+    const PARKING = { lat: 42.6839, lon: 23.3398 };
+    const toParking = { title: 'Наказателен паркинг', location: JSON.stringify(PARKING) };
+
+    it('takes the old markers and route off, then shows the new title, destination and route', async () => {
+      const { fixture, page, maps, events, element, enter } = setUp({ query: withCar });
+      await settle(fixture, true);
+      page.ionViewWillLeave();
+      maps.steps.length = 0;
+      events.length = 0;
+
+      enter(toParking);
+      await settle(fixture, true);
+      expect(element.querySelector('[data-testid="map-title"]')?.textContent?.trim()).toBe(
+        'Наказателен паркинг',
+      );
+      expect(page.destLocation).toEqual(PARKING);
+      expect(maps.steps).toEqual([
+        'load core, maps, marker',
+        'map cleared, moved to 42.6839,23.3398, zoom 14',
+        'marker at 42.6839,23.3398: picture /assets/images/mapCar.png',
+        'marker at 42.69,23.33: circle, drops in',
+        'walking route 42.69,23.33 -> 42.6839,23.3398',
+        'draw route without markers',
+      ]);
+      expect(maps.markers.map((marker) => marker.position)).toEqual([PARKING, HERE_AT]);
+      expect(events).toEqual(['overlay 2 shown', 'position', 'overlay 2 closed']);
+    });
+
+    it('clears the destination of a place without one', async () => {
+      const { fixture, page, maps, enter } = setUp({ query: withCar });
+      await settle(fixture, true);
+      maps.steps.length = 0;
+      enter({ title: 'CA1234AB' });
+      await settle(fixture, true);
+      expect(page.destLocation).toBeNull();
+      expect(maps.steps).toEqual([
+        'load core, maps, marker',
+        'map cleared, moved to 42.6977,23.3219, zoom 14',
+        'marker at 42.69,23.33: circle, drops in',
+      ]);
+    });
+
+    it('keeps what it shows when entered again with the same query (back to it)', async () => {
+      const { fixture, maps, geolocation, enter } = setUp({ query: withCar });
+      await settle(fixture, true);
+      const steps = [...maps.steps];
+      enter({ ...withCar });
+      await settle(fixture, true);
+      expect(maps.steps).toEqual(steps);
+      expect(geolocation.getCurrentPosition).toHaveBeenCalledTimes(1);
+    });
+
+    it('lets a place asked for while the one before waits for the position draw alone', async () => {
+      const { fixture, maps, geolocation, events, enter } = setUp({ query: withCar });
+      let answer!: (position: PhonePosition | null) => void;
+      geolocation.getCurrentPosition.mockImplementationOnce(
+        () => new Promise((resolve) => (answer = resolve)),
+      );
+      await settle(fixture, true);
+      enter(toParking);
+      await settle(fixture, true);
+      answer(HERE);
+      await settle(fixture, true);
+      expect(maps.steps.filter((step) => step.startsWith('walking route'))).toEqual([
+        'walking route 42.69,23.33 -> 42.6839,23.3398',
+      ]);
+      expect(maps.markers.map((marker) => marker.position)).toEqual([PARKING, HERE_AT]);
+      expect(events).toEqual([
+        'overlay 1 shown',
+        'overlay 1 closed',
+        'overlay 2 shown',
+        'position',
+        'overlay 2 closed',
+      ]);
+    });
+
+    it('closes the location alert of the place before', async () => {
+      const { fixture, alert, alerts, enter } = setUp({ query: withCar, positions: [null, HERE] });
+      await settle(fixture, true);
+      expect(alerts.present).toHaveBeenCalledTimes(1);
+      enter(toParking);
+      await settle(fixture, true);
+      expect(alert.dismiss).toHaveBeenCalled();
+      expect(alerts.present).toHaveBeenCalledTimes(1);
     });
   });
 

@@ -2,12 +2,15 @@ import {
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   inject,
+  signal,
   viewChild,
 } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
-import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, ParamMap } from '@angular/router';
+import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,6 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { mapOutline } from 'ionicons/icons';
+import { distinctUntilChanged, map } from 'rxjs';
 import { PageIconComponent } from '@core/components';
 import { APP_SETTINGS } from '@core/config/app-settings';
 import { LatLonLocation } from '@core/models';
@@ -38,6 +42,17 @@ export const OWN_POSITION_LOOK: CircleLook = {
   scale: 12,
 };
 
+interface MapQuery {
+  title: string;
+  location: string | null;
+}
+
+const readQuery = (query: ParamMap): MapQuery => ({
+  title: query.get('title') ?? '',
+  location: query.get('location'),
+});
+const sameQuery = (a: MapQuery, b: MapQuery) => a.title === b.title && a.location === b.location;
+
 @Component({
   selector: 'app-map',
   imports: [
@@ -54,17 +69,19 @@ export const OWN_POSITION_LOOK: CircleLook = {
   styleUrl: './map.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MapPage implements AfterViewInit, ViewDidEnter, ViewWillLeave {
+export class MapPage implements AfterViewInit, ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly maps = inject(MapsService);
   private readonly geolocation = inject(GeolocationService);
   private readonly loading = inject(LoadingService);
   private readonly alerts = inject(AlertService);
   private readonly analytics = inject(AnalyticsService);
   private readonly route = inject(ActivatedRoute);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly defaultCenter = inject(APP_SETTINGS).defaultMapCenter;
 
+  private query = readQuery(this.route.snapshot.queryParamMap);
   /** Shown as received: a plate or an already translated text. */
-  protected readonly title = this.route.snapshot.queryParamMap.get('title') ?? '';
+  protected readonly title = signal(this.query.title);
   protected readonly available = this.maps.hasKey;
   private readonly mapArea = viewChild<ElementRef<HTMLElement>>('mapArea');
 
@@ -74,13 +91,23 @@ export class MapPage implements AfterViewInit, ViewDidEnter, ViewWillLeave {
   private loadingOverlay: HTMLIonLoadingElement | null = null;
   private currentAlert?: HTMLIonAlertElement;
   private leaving = false;
+  /** Counts the places shown; the steps of an earlier one stop drawing once another is asked for. */
+  private runs = 0;
 
   constructor() {
     addIcons({ mapOutline });
   }
 
+  // Ionic's outlet shows this same screen again when "/map" is opened while it is on the stack, so
+  // it follows its query rather than reading it once.
   ngAfterViewInit(): void {
-    if (this.available) void this.showRoute();
+    this.route.queryParamMap
+      .pipe(map(readQuery), distinctUntilChanged(sameQuery), takeUntilDestroyed(this.destroyRef))
+      .subscribe((query) => void this.show(query));
+  }
+
+  ionViewWillEnter(): void {
+    this.leaving = false;
   }
 
   ionViewDidEnter(): void {
@@ -89,9 +116,7 @@ export class MapPage implements AfterViewInit, ViewDidEnter, ViewWillLeave {
 
   ionViewWillLeave(): void {
     this.leaving = true;
-    void this.dismissLoading();
-    void this.currentAlert?.dismiss().catch(() => undefined);
-    this.currentAlert = undefined;
+    void this.closeDialogs();
   }
 
   async initGoogleMaps(): Promise<void> {
@@ -100,24 +125,24 @@ export class MapPage implements AfterViewInit, ViewDidEnter, ViewWillLeave {
 
   /** A location that is no position (bad text, no coordinates) leaves the map without a destination. */
   setDestLocation(): void {
-    this.destLocation = readJsonParam(
-      'location',
-      this.route.snapshot.queryParamMap.get('location'),
-      isLatLonLocation,
-    );
+    this.destLocation = readJsonParam('location', this.query.location, isLatLonLocation);
   }
 
+  /** The map of an earlier place is cleared and moved rather than made anew. */
   renderMap(): void {
     const element = this.mapArea()?.nativeElement;
     if (!element) throw new Error('no map area');
-    this.mapInstance = this.maps.createMap(element, this.destLocation ?? this.defaultCenter, MAP_ZOOM);
+    const center = this.destLocation ?? this.defaultCenter;
+    if (this.mapInstance) this.maps.resetMap(this.mapInstance, center, MAP_ZOOM);
+    else this.mapInstance = this.maps.createMap(element, center, MAP_ZOOM);
     if (this.destLocation) {
       this.maps.addMarker(this.mapInstance, { position: this.destLocation, iconUrl: DESTINATION_PICTURE });
     }
   }
 
-  async setCurrentLocation(): Promise<void> {
+  async setCurrentLocation(run = this.runs): Promise<void> {
     const position = await this.geolocation.getCurrentPosition();
+    if (run !== this.runs) return;
     if (position && this.mapInstance) {
       this.currentLocation = { lat: position.latitude, lon: position.longitude };
       this.maps.addMarker(this.mapInstance, {
@@ -128,15 +153,15 @@ export class MapPage implements AfterViewInit, ViewDidEnter, ViewWillLeave {
       return;
     }
     await this.dismissLoading();
-    await this.showLocationAlert();
+    await this.showLocationAlert(run);
   }
 
   /** Any failure here leaves the map with its markers, without a word. */
-  async drawRoute(): Promise<void> {
-    if (!this.currentLocation || !this.destLocation || !this.mapInstance) return;
+  async drawRoute(run = this.runs): Promise<void> {
+    if (run !== this.runs || !this.currentLocation || !this.destLocation || !this.mapInstance) return;
     try {
       const route = await this.maps.walkingRoute(this.currentLocation, this.destLocation);
-      this.maps.drawRoute(this.mapInstance, route);
+      if (run === this.runs) this.maps.drawRoute(this.mapInstance, route);
     } catch {
       // no route: both markers stay
     }
@@ -148,37 +173,64 @@ export class MapPage implements AfterViewInit, ViewDidEnter, ViewWillLeave {
     await overlay?.dismiss().catch(() => undefined);
   }
 
-  private async showRoute(): Promise<void> {
-    await this.presentLoading();
+  /** Shows the place of a query, after taking off what the one before left. */
+  private async show(query: MapQuery): Promise<void> {
+    const run = ++this.runs;
+    this.leaving = false;
+    this.query = query;
+    this.title.set(query.title);
+    this.destLocation = null;
+    this.currentLocation = null;
+    if (!this.available) return;
+    await this.closeDialogs();
+    if (run === this.runs) await this.showRoute(run);
+  }
+
+  private async showRoute(run: number): Promise<void> {
+    await this.presentLoading(run);
     try {
       await this.initGoogleMaps();
+      if (run !== this.runs) return;
       this.setDestLocation();
       this.renderMap();
-      await this.setCurrentLocation();
-      await this.drawRoute();
+      await this.setCurrentLocation(run);
+      await this.drawRoute(run);
     } catch (error) {
       console.error('error', describeError(error));
+    } finally {
+      // A later place owns the overlay now.
+      if (run === this.runs) await this.dismissLoading();
     }
-    await this.dismissLoading();
   }
 
-  private async retryRoute(): Promise<void> {
-    await this.presentLoading();
-    await this.setCurrentLocation();
-    await this.drawRoute();
-    await this.dismissLoading();
+  private async retryRoute(run: number): Promise<void> {
+    await this.presentLoading(run);
+    await this.setCurrentLocation(run);
+    await this.drawRoute(run);
+    if (run === this.runs) await this.dismissLoading();
   }
 
-  private async presentLoading(): Promise<void> {
-    if (this.leaving) return;
+  private async closeDialogs(): Promise<void> {
+    const alert = this.currentAlert;
+    this.currentAlert = undefined;
+    await Promise.all([this.dismissLoading(), alert?.dismiss().catch(() => undefined)]);
+  }
+
+  /** Dialogs of a screen that was left, or of a place no longer shown, must not stay up. */
+  private unwanted(run: number): boolean {
+    return this.leaving || run !== this.runs;
+  }
+
+  private async presentLoading(run: number): Promise<void> {
+    if (this.unwanted(run)) return;
     const overlay = await this.loading.show();
     // Left while it was opening: it must not stay over the next screen.
-    if (this.leaving) await overlay?.dismiss().catch(() => undefined);
+    if (this.unwanted(run)) await overlay?.dismiss().catch(() => undefined);
     else this.loadingOverlay = overlay;
   }
 
-  private async showLocationAlert(): Promise<void> {
-    if (this.leaving) return;
+  private async showLocationAlert(run: number): Promise<void> {
+    if (this.unwanted(run)) return;
     try {
       const alert = await this.alerts.present({
         translateSubTitle: 'ENABLE_LOCATION_SERVICES',
@@ -189,7 +241,7 @@ export class MapPage implements AfterViewInit, ViewDidEnter, ViewWillLeave {
             translateText: 'SHOW_ROUTE',
             handler: () => {
               this.currentAlert = undefined;
-              void this.retryRoute();
+              void this.retryRoute(run);
             },
           },
           {
@@ -202,7 +254,7 @@ export class MapPage implements AfterViewInit, ViewDidEnter, ViewWillLeave {
           },
         ],
       });
-      if (this.leaving) void alert.dismiss().catch(() => undefined);
+      if (this.unwanted(run)) void alert.dismiss().catch(() => undefined);
       else this.currentAlert = alert;
     } catch (error) {
       console.error('error', describeError(error));

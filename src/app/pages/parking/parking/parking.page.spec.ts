@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, Observable, of, throwError } from 'rxjs';
+import { BehaviorSubject, Observable, Subject, of, throwError } from 'rxjs';
 import bg from '../../../../assets/i18n/bg.json';
 import {
   Car,
@@ -48,6 +48,7 @@ const period = (start: number, end: number, extra: Partial<ScheduledParking> = {
 
 class FakeState {
   logged = true;
+  signIns = 1;
   amount: number | string = 20;
   products: ParkingProduct[] = [];
   clamps: Record<string, string> = {};
@@ -75,6 +76,7 @@ interface SetUp {
   confirmation?: boolean | null;
   payAnswer?: () => Observable<PayResult>;
   position?: PhonePosition | null;
+  history?: () => Observable<unknown>;
 }
 
 function setUp(options: SetUp = {}) {
@@ -95,6 +97,7 @@ function setUp(options: SetUp = {}) {
   const remote = {
     getProducts: vi.fn(options.products ?? (() => of(PRODUCTS))),
     getClamped: vi.fn(() => of([] as { license_plate: string; clamped_time: string }[])),
+    paymentHistory: vi.fn(options.history ?? (() => of([] as unknown))),
     pay: vi.fn(
       options.payAnswer ??
         (() => of<PayResult>({ amount: 19, ticket: { start_time: at(0), end_time: at(HOUR) } })),
@@ -560,6 +563,148 @@ describe('ParkingPage', () => {
       page.ionViewWillLeave();
       expect(alert.dismiss).toHaveBeenCalled();
       expect(sheet.dismiss).toHaveBeenCalled();
+    });
+  });
+
+  describe('periods that still run by the history of today', () => {
+    const payment = (plate: string, from: number, to: number, extra: Record<string, unknown> = {}) => ({
+      start_time: at(from),
+      end_time: at(to),
+      all_day: false,
+      extends: 1,
+      user_id: 5,
+      license_plate: plate,
+      location: null,
+      ...extra,
+    });
+
+    it('asks once per sign-in for today and counts down what still runs, stored as a paid period', async () => {
+      const { enter, page, state, remote, stored, countdown, card } = setUp({
+        history: () =>
+          of([
+            payment('PB5678KX', -2 * HOUR, -HOUR, { extends: 3 }),
+            payment('CA1234AB', 0, HOUR, { extends: 2 }),
+            payment('CA1234AB', -HOUR, 0, { extends: 2, location: { x: 23.3, y: 42.7 } }),
+          ]),
+      });
+      await enter();
+
+      expect(remote.paymentHistory).toHaveBeenCalledExactlyOnceWith(0, '2024-06-05', '2024-06-05');
+      expect(countdown('CA1234AB')).toBe('01:00:00');
+      expect(page.active().get('CA1234AB')!.duration).toBe(2 * HOUR);
+      expect(card('CA1234AB').querySelector('[data-testid="map-button"]')).not.toBeNull();
+      expect(stored).toEqual({
+        CA1234AB: {
+          id: NOW.getTime(),
+          startTime: at(-HOUR),
+          endTime: at(HOUR),
+          allDay: false,
+          location: { lat: 42.7, lon: 23.3 },
+        },
+      });
+      expect(countdown('PB5678KX')).toBeUndefined();
+
+      page.ionViewWillLeave();
+      await enter();
+      expect(remote.paymentHistory).toHaveBeenCalledTimes(1);
+
+      state.signIns = 2;
+      page.ionViewWillLeave();
+      await enter();
+      expect(remote.paymentHistory).toHaveBeenCalledTimes(2);
+    });
+
+    it('keeps a stored period that ends later and replaces one that ends earlier', async () => {
+      const { enter, local, countdown, stored } = setUp({
+        stored: { CA1234AB: period(-HOUR, 2 * HOUR), PB5678KX: period(-HOUR, 10 * MINUTE) },
+        history: () =>
+          of([
+            payment('CA1234AB', -HOUR, HOUR, { extends: 1 }),
+            payment('PB5678KX', -HOUR, HOUR, { extends: 2 }),
+          ]),
+      });
+      await enter();
+
+      expect(countdown('CA1234AB')).toBe('02:00:00');
+      expect(countdown('PB5678KX')).toBe('01:00:00');
+      expect(local.addNotification).toHaveBeenCalledTimes(1);
+      expect(stored['PB5678KX'].endTime).toBe(at(HOUR));
+    });
+
+    it.each([
+      { case: 'fails', history: () => throwError(() => new Error('offline')), asksAgain: true },
+      { case: 'is no list', history: () => of({ error: 'SERVER_ERROR' }), asksAgain: false },
+      { case: 'is empty', history: () => of(null), asksAgain: false },
+    ])('changes nothing and shows nothing when the answer $case', async ({ history, asksAgain }) => {
+      const { enter, page, remote, local, alerts, overlays, countdown } = setUp({
+        history,
+        stored: { PB5678KX: period(-HOUR, HOUR) },
+      });
+      await enter();
+
+      expect(countdown('PB5678KX')).toBe('01:00:00');
+      expect(countdown('CA1234AB')).toBeUndefined();
+      expect(local.addNotification).not.toHaveBeenCalled();
+      expect(alerts.present).not.toHaveBeenCalled();
+      expect(overlays.every((overlay) => overlay.dismiss.mock.calls.length === 1)).toBe(true);
+
+      page.ionViewWillLeave();
+      await enter();
+      expect(remote.paymentHistory).toHaveBeenCalledTimes(asksAgain ? 2 : 1);
+    });
+
+    it('asks again at the next entering when the vehicles could not be read', async () => {
+      const { enter, page, remote, carService, countdown } = setUp({
+        history: () => of([payment('CA1234AB', -HOUR, HOUR)]),
+      });
+      carService.getCars.mockImplementationOnce(() => throwError(() => new Error('offline')));
+      await enter();
+      page.ionViewWillLeave();
+      await enter();
+
+      expect(remote.paymentHistory).toHaveBeenCalledTimes(2);
+      expect(countdown('CA1234AB')).toBe('01:00:00');
+    });
+
+    it('asks nothing for a guest', async () => {
+      const { enter, remote } = setUp({ logged: false });
+      await enter();
+      expect(remote.paymentHistory).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      { case: 'another account signed in', change: (state: FakeState) => (state.signIns = 2) },
+      { case: 'the user signed out', change: (state: FakeState) => (state.logged = false) },
+    ])('drops an answer that arrives after $case', async ({ change }) => {
+      const answer = new Subject<unknown[]>();
+      const { enter, state, settle, stored, page } = setUp({ history: () => answer });
+      await enter();
+      change(state);
+      answer.next([payment('CA1234AB', -HOUR, HOUR)]);
+      answer.complete();
+      await settle();
+
+      expect(stored).toEqual({});
+      expect(page.scheduled()).toEqual({});
+    });
+  });
+
+  describe('the card in view after the vehicles are read again', () => {
+    it.each([
+      { case: 'stays on its plate, which moved', next: [PLAIN, SHARED, FAMILY], inView: SHARED },
+      { case: 'goes to the first card when its plate is gone', next: [PLAIN, FAMILY], inView: PLAIN },
+    ])('$case', async ({ next, inView }) => {
+      const { enter, page, state, carService, nav } = setUp();
+      state.licensePlate = 'B7777BB';
+      await enter();
+      page.ionViewWillLeave();
+      carService.getCars.mockImplementation(() => of(next));
+      await enter();
+
+      page.editCar();
+      expect(nav.navigateForward).toHaveBeenLastCalledWith('/main-tabs/parking/car', {
+        queryParams: { car: JSON.stringify(inView) },
+      });
     });
   });
 

@@ -20,7 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, call, car, carOutline, createOutline, locationSharp } from 'ionicons/icons';
-import { Subscription, catchError, firstValueFrom, forkJoin, of, tap, throwError } from 'rxjs';
+import { Subscription, catchError, defer, firstValueFrom, forkJoin, of, tap, throwError } from 'rxjs';
 import {
   Car,
   ClampRecord,
@@ -47,6 +47,7 @@ import { RemoteService } from '@core/services/remote.service';
 import { StateService } from '@core/services/state.service';
 import { ActiveParking, RemainingTime } from './active-parking';
 import { CardCarouselComponent } from './card-carousel.component';
+import { cardIndexAfterReload } from './card-in-view';
 import { ParkingCardComponent } from './parking-card.component';
 import * as format from './parking-format';
 import {
@@ -59,6 +60,7 @@ import {
   serverLocation,
   ticketOutcome,
 } from './parking-payment';
+import { calendarDay, replacesStoredPeriod, runningPeriods } from './running-periods';
 import { readCarList } from '@core/utils/read-car-list';
 
 const TICK_MS = 1000;
@@ -117,6 +119,8 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private shown = false;
   private productsFailed = false;
   private carsLoaded = false;
+  /** The sign-in (`signIns` of StateService) for which today's history was asked. */
+  private historyAskedFor?: number;
 
   constructor() {
     addIcons({ add, call, car, carOutline, createOutline, locationSharp });
@@ -328,6 +332,7 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     } catch (error) {
       console.error('ERROR', JSON.stringify(error));
     }
+    const history = this.askTodaysHistory();
     try {
       await loading?.present().catch(() => undefined);
       const [products, cars] = await firstValueFrom(
@@ -336,7 +341,10 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
       // A new list each time: the guest's device list is changed in place by the editor.
       const list = readCarList(cars);
       if (list === null) throw new Error('unreadable vehicle list');
+      const plateInView = this.carInView()?.licensePlate;
       this.cars.set(list);
+      this.activeIndex.set(cardIndexAfterReload(plateInView, this.plates()));
+      if (history) void this.restoreRunningPeriods(history, this.plates());
       this.carsLoaded = true;
       this.carsUnavailable.set(false);
       this.state.products = records(products);
@@ -348,11 +356,66 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     } catch (error) {
       // The last list read stays; without one, the screen says so and offers another try.
       if (!this.carsLoaded) this.carsUnavailable.set(true);
+      // Without the vehicles the history was of no use: the next entering asks again.
+      if (history && this.historyAskedFor === history.signIn) this.historyAskedFor = undefined;
       console.error('error', JSON.stringify(error instanceof Error ? { message: error.message } : error));
     } finally {
       await loading?.dismiss().catch(() => undefined);
       // Also after a failed load: an ended period must not keep looking paid.
       if (logged) this.startTick();
+    }
+  }
+
+  /**
+   * Once per sign-in, today's parking history: the phone may not hold a period that still runs
+   * (sign-out empties the store, and no request lists running parking).
+   */
+  private askTodaysHistory(): { signIn: number; records: Promise<unknown> } | undefined {
+    const signIn = this.state.signIns;
+    if (!this.state.logged || this.historyAskedFor === signIn) return undefined;
+    this.historyAskedFor = signIn;
+    const today = calendarDay(new Date());
+    const records = firstValueFrom(
+      defer(() => this.remote.paymentHistory(0, today, today)),
+      { defaultValue: null },
+    );
+    // Not waited for when the vehicles fail to load.
+    records.catch(() => undefined);
+    return { signIn, records };
+  }
+
+  /** Puts the periods that still run by the history into the cards and the store, never over a later end. */
+  private async restoreRunningPeriods(
+    history: { signIn: number; records: Promise<unknown> },
+    plates: readonly string[],
+  ): Promise<void> {
+    let records: unknown;
+    try {
+      records = await history.records;
+    } catch (error) {
+      // Asked again at the next entering.
+      if (this.historyAskedFor === history.signIn) this.historyAskedFor = undefined;
+      console.error('error', JSON.stringify(error instanceof Error ? { message: error.message } : error));
+      return;
+    }
+    // Signed out, or another account signed in, while the answer was on its way.
+    if (!this.state.logged || this.state.signIns !== history.signIn) return;
+    const restored: Record<string, ScheduledParking> = {};
+    for (const [plate, period] of Object.entries(runningPeriods(records, plates, Date.now()))) {
+      if (!replacesStoredPeriod(this.scheduled()[plate], period)) continue;
+      restored[plate] = { id: Date.now(), ...period };
+    }
+    if (Object.keys(restored).length === 0) return;
+    this.scheduled.update((scheduled) => ({ ...scheduled, ...restored }));
+    this.updateActive();
+    for (const [plate, record] of Object.entries(restored)) {
+      // A payment answered meanwhile has stored its own period.
+      if (this.scheduled()[plate] !== record) continue;
+      try {
+        await this.local.addNotification(plate, record);
+      } catch (error) {
+        console.error('error', JSON.stringify(error));
+      }
     }
   }
 

@@ -1,11 +1,12 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import bg from '../../../../assets/i18n/bg.json';
 import en from '../../../../assets/i18n/en.json';
 import { AnalyticsService } from '@core/services/analytics.service';
+import { queryRoute } from '../../../../testing/query-route';
 import { settle } from '../../../../testing/settle';
 import { readParking } from './penalty-parking';
 import { PenaltyPage } from './penalty.page';
@@ -19,7 +20,7 @@ const SOUTH = {
 function setUp(parking: string | undefined, lang: 'bg' | 'en' = 'bg') {
   const analytics = { setCurrentScreen: vi.fn(async () => undefined) };
   const nav = { navigateForward: vi.fn(async () => true) };
-  const query = parking === undefined ? {} : { parking };
+  const { route, enter } = queryRoute(parking === undefined ? {} : { parking });
   TestBed.configureTestingModule({
     imports: [PenaltyPage],
     providers: [
@@ -27,7 +28,7 @@ function setUp(parking: string | undefined, lang: 'bg' | 'en' = 'bg') {
       provideTranslateService({ fallbackLang: 'bg' }),
       { provide: AnalyticsService, useValue: analytics },
       { provide: NavController, useValue: nav },
-      { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(query) } } },
+      { provide: ActivatedRoute, useValue: route },
     ],
   });
   const translate = TestBed.inject(TranslateService);
@@ -43,6 +44,7 @@ function setUp(parking: string | undefined, lang: 'bg' | 'en' = 'bg') {
     analytics,
     nav,
     translate,
+    enter,
     address: () => element.querySelector('[data-testid="penalty-address"]')?.textContent?.trim(),
     phones: () =>
       [...element.querySelectorAll('[data-testid="penalty-phone"]')].map((phone) => [
@@ -92,6 +94,24 @@ describe('PenaltyPage', () => {
     await page.showMap();
     expect(nav.navigateForward).toHaveBeenCalledWith('/map', {
       queryParams: { title: 'Наказателен паркинг', location: '{}' },
+    });
+  });
+
+  it('shown again for another parking (the outlet reuses it), shows that one and routes to it', async () => {
+    const NORTH = {
+      address: 'ул. „Индустриална“ 12, Калдо',
+      location: { lat: 42.7112, lon: 23.3046 },
+      phones: [],
+    };
+    const { fixture, page, nav, address, phones, enter } = setUp(JSON.stringify(SOUTH));
+    await settle(fixture, true);
+    enter({ parking: JSON.stringify(NORTH) });
+    await settle(fixture, true);
+    expect(address()).toBe(NORTH.address);
+    expect(phones()).toEqual([]);
+    await page.showMap();
+    expect(nav.navigateForward).toHaveBeenCalledWith('/map', {
+      queryParams: { title: 'Наказателен паркинг', location: JSON.stringify(NORTH.location) },
     });
   });
 

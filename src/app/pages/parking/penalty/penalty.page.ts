@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewDidEnter } from '@ionic/angular';
@@ -15,7 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { call, navigate } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, map } from 'rxjs';
 import { AnalyticsService } from '@core/services/analytics.service';
 import { describeError } from '@core/utils/describe-error';
 import { ShownParking, readParking } from './penalty-parking';
@@ -45,7 +46,11 @@ export class PenaltyPage implements ViewDidEnter {
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
 
-  protected readonly parking: ShownParking = readParking(this.route.snapshot.queryParamMap.get('parking'));
+  /** Follows the query: Ionic's outlet shows this same screen again when its path is opened while on the stack. */
+  protected readonly parking = toSignal(
+    this.route.queryParamMap.pipe(map((query): ShownParking => readParking(query.get('parking')))),
+    { initialValue: readParking(this.route.snapshot.queryParamMap.get('parking')) },
+  );
 
   constructor() {
     addIcons({ call, navigate });
@@ -63,7 +68,7 @@ export class PenaltyPage implements ViewDidEnter {
       console.error('error', describeError(error));
     }
     await this.nav.navigateForward('/map', {
-      queryParams: { title, location: JSON.stringify(this.parking.location) },
+      queryParams: { title, location: JSON.stringify(this.parking().location) },
     });
   }
 }

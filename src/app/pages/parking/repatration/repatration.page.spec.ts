@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject, of, throwError } from 'rxjs';
@@ -12,6 +12,7 @@ import { LoadingService } from '@core/services/loading.service';
 import { RemoteService } from '@core/services/remote.service';
 import { StateService } from '@core/services/state.service';
 import { fakeOf } from '../../../../testing/fake-of';
+import { queryRoute } from '../../../../testing/query-route';
 import { settle } from '../../../../testing/settle';
 import { RepatrationPage } from './repatration.page';
 
@@ -58,7 +59,9 @@ function setUp(options: Options = {}) {
   };
   const analytics = { setCurrentScreen: vi.fn(async () => undefined) };
   const nav = { navigateForward: vi.fn(async () => true) };
-  const query = options.licensePlate === undefined ? {} : { licensePlate: options.licensePlate };
+  const { route, enter } = queryRoute(
+    options.licensePlate === undefined ? {} : { licensePlate: options.licensePlate },
+  );
 
   TestBed.configureTestingModule({
     imports: [RepatrationPage],
@@ -71,7 +74,7 @@ function setUp(options: Options = {}) {
       { provide: AlertService, useValue: fakeOf(AlertService, alerts) },
       { provide: AnalyticsService, useValue: analytics },
       { provide: NavController, useValue: nav },
-      { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(query) } } },
+      { provide: ActivatedRoute, useValue: route },
     ],
   });
   TestBed.inject(TranslateService).setTranslation('bg', bg);
@@ -101,6 +104,7 @@ function setUp(options: Options = {}) {
     byTestId,
     type,
     tapCheck,
+    enter,
   };
 }
 
@@ -176,6 +180,29 @@ describe('RepatrationPage', () => {
     });
 
     it.each([
+      { typed: 'PB5678KX', sent: 'PB5678KX' },
+      { typed: 'pb 56-78 kx', sent: 'PB5678KX' },
+      { typed: 'РВ5678КХ', sent: 'PB5678KX' },
+      { typed: ' рв 5678 кх ', sent: 'PB5678KX' },
+    ])('looks "$typed" up as $sent and names the plate as the server does', async ({ typed, sent }) => {
+      const { type, tapCheck, byTestId, remote } = setUp({
+        check: () => of({ ...TOWED, license_plate: 'PB5678KX' }),
+      });
+      await type(typed);
+      await tapCheck();
+      expect(remote.repatrationCheck).toHaveBeenCalledWith(sent);
+      expect(byTestId('repatration-message')!.querySelector('strong')!.textContent).toBe('PB5678KX');
+    });
+
+    it('tells of no information, without asking, for a plate of punctuation alone', async () => {
+      const { type, tapCheck, byTestId, remote } = setUp();
+      await type('--');
+      await tapCheck();
+      expect(remote.repatrationCheck).not.toHaveBeenCalled();
+      expect(byTestId('repatration-message')!.textContent).toBe('Няма информация за автомобил с номер --.');
+    });
+
+    it.each([
       { case: 'empty', answer: null },
       { case: 'an empty text', answer: '' as unknown as RepatrationRecord },
       { case: 'an empty record', answer: {} as RepatrationRecord },
@@ -185,7 +212,7 @@ describe('RepatrationPage', () => {
         const { type, tapCheck, byTestId, remote } = setUp({ check: () => of(answer) });
         await type('ca 12-34');
         await tapCheck();
-        expect(remote.repatrationCheck).toHaveBeenCalledWith('ca 12-34');
+        expect(remote.repatrationCheck).toHaveBeenCalledWith('CA1234');
         const message = byTestId('repatration-message')!;
         expect(message.classList).not.toContain('found');
         expect(message.textContent).toBe('Няма информация за автомобил с номер CA 12-34.');
@@ -277,6 +304,56 @@ describe('RepatrationPage', () => {
       expect(nav.navigateForward).toHaveBeenCalledWith('/penalty', {
         queryParams: { parking: JSON.stringify(NORTH) },
       });
+    });
+
+    it('looks up the plate of a later message that shows the screen again, clearing the first outcome', async () => {
+      const later = { ...TOWED, license_plate: 'CB1001AA', down_place: 'isolator' };
+      const answer = new Subject<RepatrationRecord | null>();
+      const { fixture, byTestId, remote, enter } = setUp({ licensePlate: 'CA1234AB' });
+      await settle(fixture, true);
+      expect(byTestId('repatration-penalty')).not.toBeNull();
+
+      remote.repatrationCheck.mockImplementationOnce(() => answer);
+      enter({ licensePlate: 'CB1001AA' });
+      await settle(fixture, true);
+      expect(remote.repatrationCheck).toHaveBeenLastCalledWith('CB1001AA');
+      expect((byTestId('repatration-plate') as HTMLInputElement & { value: string }).value).toBe('CB1001AA');
+      // While it asks, nothing of the first plate's outcome is left.
+      expect(byTestId('repatration-message')).toBeNull();
+      expect(byTestId('repatration-call')).toBeNull();
+
+      answer.next(later);
+      answer.complete();
+      await settle(fixture, true);
+      expect(byTestId('repatration-message')!.querySelector('strong')!.textContent).toBe('CB1001AA');
+      expect(byTestId('repatration-penalty')).toBeNull();
+    });
+
+    it('drops the outcome of a check still running when another plate comes in, and checks that one next', async () => {
+      const first = new Subject<RepatrationRecord | null>();
+      const { fixture, byTestId, remote, enter } = setUp({ licensePlate: 'CA1234AB', check: () => first });
+      await settle(fixture, true);
+      remote.repatrationCheck.mockImplementation(() => of(null));
+      enter({ licensePlate: 'CB1001AA' });
+      await settle(fixture, true);
+      expect(remote.repatrationCheck).toHaveBeenCalledTimes(1);
+
+      first.next(TOWED);
+      first.complete();
+      await settle(fixture, true);
+      expect(remote.repatrationCheck.mock.calls).toEqual([['CA1234AB'], ['CB1001AA']]);
+      expect(byTestId('repatration-message')!.textContent).toBe(
+        'Няма информация за автомобил с номер CB1001AA.',
+      );
+    });
+
+    it('keeps its outcome when entered again with the same plate (back to it)', async () => {
+      const { fixture, byTestId, remote, enter } = setUp({ licensePlate: 'CA1234AB' });
+      await settle(fixture, true);
+      enter({ licensePlate: 'CA1234AB' });
+      await settle(fixture, true);
+      expect(remote.repatrationCheck).toHaveBeenCalledTimes(1);
+      expect(byTestId('repatration-message')!.classList).toContain('found');
     });
 
     it('waits for a plate when the message carried an empty one', async () => {

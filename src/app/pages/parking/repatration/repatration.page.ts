@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewDidEnter } from '@ionic/angular';
@@ -17,7 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { call, help, locationSharp } from 'ionicons/icons';
-import { firstValueFrom, forkJoin } from 'rxjs';
+import { distinctUntilChanged, firstValueFrom, forkJoin, map } from 'rxjs';
 import { PageIconComponent } from '@core/components';
 import { PenaltyParking, PublicInfo, RepatrationRecord } from '@core/models';
 import { AlertService } from '@core/services/alert.service';
@@ -26,6 +27,7 @@ import { LoadingService } from '@core/services/loading.service';
 import { RemoteService } from '@core/services/remote.service';
 import { StateService } from '@core/services/state.service';
 import { describeError } from '@core/utils/describe-error';
+import { normalizeLicensePlate } from '@core/utils/normalize-license-plate';
 import {
   PENALTY_PARKING_PLACE,
   isRepatrationRecord,
@@ -81,15 +83,24 @@ export class RepatrationPage implements ViewDidEnter {
   protected readonly telephone = computed(() => 'tel://' + this.phone());
 
   private checking = false;
+  /** Counts the plates handed in by the query; an outcome for an earlier one is not shown. */
+  private entries = 0;
+  private checkAgain = false;
 
   constructor() {
     addIcons({ call, help, locationSharp });
-    const query = this.route.snapshot.queryParamMap;
-    this.loadPenaltyInsideTabs = !query.has('licensePlate');
-    if (!this.loadPenaltyInsideTabs) {
-      this.licensePlate.set(query.get('licensePlate') ?? '');
-      void this.check();
-    }
+    this.loadPenaltyInsideTabs = !this.route.snapshot.queryParamMap.has('licensePlate');
+    // Ionic's outlet shows this same screen again when a later tow message opens "/repatration"
+    // while it is on the stack: each plate handed in is looked up.
+    this.route.queryParamMap
+      .pipe(
+        map((query) => query.get('licensePlate')),
+        distinctUntilChanged(),
+        takeUntilDestroyed(),
+      )
+      .subscribe((licensePlate) => {
+        if (licensePlate !== null) this.lookUpHandedIn(licensePlate);
+      });
   }
 
   ionViewDidEnter(): void {
@@ -107,23 +118,34 @@ export class RepatrationPage implements ViewDidEnter {
   async check(): Promise<void> {
     const licensePlate = this.licensePlate();
     if (!licensePlate || this.checking) return;
+    // The server keeps plates in the normaliser's form: "РВ5678КХ" typed on a Bulgarian keyboard
+    // is the same vehicle as "PB5678KX".
+    const sent = normalizeLicensePlate(licensePlate);
+    if (!sent) {
+      await this.tell(licensePlate, null, null);
+      return;
+    }
     this.checking = true;
+    const entry = this.entries;
     // The request does not wait for the overlay; closing it does, so it never stays behind.
     const overlay = this.showOverlay();
     let answers: [unknown, PublicInfo | null] | undefined;
     try {
-      answers = await firstValueFrom(
-        forkJoin([this.remote.repatrationCheck(licensePlate), this.state.info()]),
-      );
+      answers = await firstValueFrom(forkJoin([this.remote.repatrationCheck(sent), this.state.info()]));
     } catch (error) {
       console.error('error', describeError(error));
     }
     await (await overlay)?.dismiss().catch(() => undefined);
     try {
+      if (entry !== this.entries) return;
       if (answers) await this.tell(licensePlate, answers[0], answers[1]);
       else await this.alerts.notify('ERROR_LOGIN');
     } finally {
       this.checking = false;
+      if (this.checkAgain) {
+        this.checkAgain = false;
+        void this.check();
+      }
     }
   }
 
@@ -132,6 +154,19 @@ export class RepatrationPage implements ViewDidEnter {
     if (!parking) return;
     const path = this.loadPenaltyInsideTabs ? '/main-tabs/info/penalty' : '/penalty';
     void this.nav.navigateForward(path, { queryParams: { parking: JSON.stringify(parking) } });
+  }
+
+  /** A plate of the query replaces whatever the screen told before, and is looked up at once. */
+  private lookUpHandedIn(licensePlate: string): void {
+    this.entries++;
+    this.repatrationData.set(undefined);
+    this.repatrationMessage.set('');
+    this.phone.set('');
+    this.parking.set(null);
+    this.licensePlate.set(licensePlate);
+    // A check still running for the plate before is not shown; this one follows it.
+    if (this.checking) this.checkAgain = true;
+    else void this.check();
   }
 
   private async tell(licensePlate: string, answer: unknown, info: PublicInfo | null): Promise<void> {

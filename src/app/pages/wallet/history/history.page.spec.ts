@@ -365,10 +365,9 @@ describe('HistoryPage', () => {
       t.answerTotal(() => of(total(3, 3)));
       await t.enter();
       const [withPosition, without] = t.all('history-row');
-      expect(withPosition.getAttribute('ng-reflect-detail') ?? String((withPosition as any).detail)).toBe(
-        'true',
-      );
-      expect(String((without as any).detail)).not.toBe('true');
+      const chevronShown = (row: HTMLElement) =>
+        !row.querySelector('[data-testid="history-chevron"]')!.classList.contains('hidden');
+      expect([withPosition, without].map(chevronShown)).toEqual([true, false]);
 
       without.click();
       expect(t.nav.navigateForward).not.toHaveBeenCalled();

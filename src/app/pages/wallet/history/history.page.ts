@@ -18,7 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { person, pieChart, pieChartOutline, timeOutline } from 'ionicons/icons';
+import { chevronForward, person, pieChart, pieChartOutline, timeOutline } from 'ionicons/icons';
 import { firstValueFrom, forkJoin, map } from 'rxjs';
 import { SHARED_WIDGETS } from '@core/components';
 import { LocalizedDatePipe } from '@core/formatters';
@@ -101,7 +101,7 @@ export class HistoryPage implements ViewWillEnter, ViewDidEnter {
   private reloading = false;
 
   constructor() {
-    addIcons({ person, pieChart, pieChartOutline, timeOutline });
+    addIcons({ chevronForward, person, pieChart, pieChartOutline, timeOutline });
   }
 
   ionViewWillEnter(): void {

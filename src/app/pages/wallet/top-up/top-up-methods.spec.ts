@@ -3,6 +3,7 @@ import {
   PAYMENT_OPTIONS,
   canPay,
   isPaymentMethodExpired,
+  isProviderAddress,
   paymentListForm,
   paymentMethodList,
   topUpOutcome,
@@ -125,10 +126,16 @@ describe('payment methods', () => {
         outcome: { kind: 'open-provider', location: 'https://epay.example/pay?id=1' },
       },
       {
-        case: 'a plain http page',
+        case: 'a plain http page on this computer',
         pins: 'pin-1',
         answer: { location: 'http://127.0.0.1:3000/provider/1' },
         outcome: { kind: 'open-provider', location: 'http://127.0.0.1:3000/provider/1' },
+      },
+      {
+        case: 'a plain http page elsewhere',
+        pins: '2',
+        answer: { location: 'http://epay.example/pay?id=1' },
+        outcome: { kind: 'failed', title: 'UNSUCCESSFUL_REGISTRATION' },
       },
       {
         case: 'a script address',
@@ -181,7 +188,37 @@ describe('payment methods', () => {
       { case: 'neither', pins: '3', answer: { status: true }, outcome: { kind: 'done' } },
       { case: 'an empty answer', pins: '3', answer: null, outcome: { kind: 'done' } },
     ])('$case', ({ pins, answer, outcome }) => {
-      expect(topUpOutcome(pins, answer as never)).toMatchObject(outcome);
+      expect(topUpOutcome(pins, answer as never, false)).toMatchObject(outcome);
+    });
+
+    it('refuses a plain http page on a phone, even on this computer', () => {
+      expect(topUpOutcome('2', { location: 'http://127.0.0.1:3000/provider/1' }, true)).toMatchObject({
+        kind: 'failed',
+        title: 'UNSUCCESSFUL_REGISTRATION',
+      });
+    });
+  });
+
+  describe('which provider pages open', () => {
+    it.each([
+      { address: 'https://epay.example/pay?id=1', browser: true, phone: true },
+      { address: ' https://epay.example:8443/pay ', browser: true, phone: true },
+      { address: 'https://localhost/pay', browser: true, phone: true },
+      { address: 'http://epay.example/pay?id=1', browser: false, phone: false },
+      { address: 'http://localhost:8100/__stand-in/provider/1', browser: true, phone: false },
+      { address: 'http://127.0.0.1:3000/provider/1', browser: true, phone: false },
+      { address: 'http://127.1.2.3/provider/1', browser: true, phone: false },
+      { address: 'http://[::1]:3000/provider/1', browser: true, phone: false },
+      { address: 'http://localhost.evil.example/pay', browser: false, phone: false },
+      { address: 'http://127.0.0.1.evil.example/pay', browser: false, phone: false },
+      { address: 'http://10.0.2.2:3000/provider/1', browser: false, phone: false },
+      { address: 'javascript:alert(1)', browser: false, phone: false },
+      { address: 'file:///etc/passwd', browser: false, phone: false },
+      { address: 'ftp://epay.example/pay', browser: false, phone: false },
+      { address: 'https://', browser: false, phone: false },
+    ])('$address: in a browser $browser, on a phone $phone', ({ address, browser, phone }) => {
+      expect(isProviderAddress(address, false)).toBe(browser);
+      expect(isProviderAddress(address, true)).toBe(phone);
     });
   });
 });

@@ -114,11 +114,15 @@ export type TopUpOutcome =
   | { kind: 'done' }
   | { kind: 'failed'; title: string; reason: string };
 
-/** What the screen does with the answer of the top-up request. */
-export function topUpOutcome(pins: string, answer: TopUpResult | null | undefined): TopUpOutcome {
+/** What the screen does with the answer of the top-up request; `onPhone` in a phone build. */
+export function topUpOutcome(
+  pins: string,
+  answer: TopUpResult | null | undefined,
+  onPhone: boolean,
+): TopUpOutcome {
   const location: unknown = answer?.location;
   if (location !== undefined && location !== null && location !== '') {
-    return typeof location === 'string' && isProviderAddress(location)
+    return typeof location === 'string' && isProviderAddress(location, onPhone)
       ? { kind: 'open-provider', location }
       : { kind: 'failed', title: topUpFailureTitle(pins), reason: 'not a provider address' };
   }
@@ -133,12 +137,21 @@ export function topUpOutcome(pins: string, answer: TopUpResult | null | undefine
   return { kind: 'done' };
 }
 
-/** Only a web page may be opened in the system browser; other schemes could start anything on the phone. */
-export function isProviderAddress(text: string): boolean {
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
+
+/**
+ * Card details are typed on the provider's page, so it opens only over https; other schemes could
+ * start anything on the phone. Plain http is left for a page on this computer (the local stand-in),
+ * never on a phone, where "localhost" would be the phone itself.
+ */
+export function isProviderAddress(text: string, onPhone: boolean): boolean {
+  let url: URL;
   try {
-    const url = new URL(text.trim());
-    return (url.protocol === 'https:' || url.protocol === 'http:') && url.hostname !== '';
+    url = new URL(text.trim());
   } catch {
     return false;
   }
+  if (url.hostname === '') return false;
+  if (url.protocol === 'https:') return true;
+  return url.protocol === 'http:' && !onPhone && LOOPBACK.test(url.hostname);
 }

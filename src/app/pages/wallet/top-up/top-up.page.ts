@@ -40,6 +40,7 @@ import { AlertServiceOptions } from '@core/services/dialog-options';
 import { LoadingService } from '@core/services/loading.service';
 import { LocalService } from '@core/services/local.service';
 import { BrowserService } from '@core/services/phone/browser.service';
+import { PhoneAppService } from '@core/services/phone/phone-app.service';
 import { KeyboardService } from '@core/services/phone/keyboard.service';
 import { RemoteService } from '@core/services/remote.service';
 import { StateService } from '@core/services/state.service';
@@ -101,6 +102,7 @@ export class TopUpPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly analytics = inject(AnalyticsService);
   private readonly keyboard = inject(KeyboardService);
   private readonly browser = inject(BrowserService);
+  private readonly onPhone = inject(PhoneAppService).isNative;
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly changeDetector = inject(ChangeDetectorRef);
@@ -324,7 +326,7 @@ export class TopUpPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
         this.remote.topUp(amount as number, method, this.isInvoiceChecked()),
         { defaultValue: null },
       );
-      outcome = topUpOutcome(method, answer);
+      outcome = topUpOutcome(method, answer, this.onPhone);
     } catch (error) {
       outcome = { kind: 'failed', title: topUpFailureTitle(method), reason: describeError(error) };
     } finally {

@@ -1,0 +1,143 @@
+import { Page } from '@playwright/test';
+import bg from '../src/assets/i18n/bg.json';
+import { LoggedRequest, StandIn, expect, test } from './support/fixtures';
+import { seedStore, signIn, visiblePage } from './support/flows';
+
+const parkingCard = (page: Page, plate: string) =>
+  page.locator('app-parking').locator(`[data-testid="car-card"][data-plate="${plate}"]`);
+
+const storedPeriods = async (page: Page): Promise<Record<string, { startTime: string; endTime: string }>> =>
+  JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage._notifications'))) ?? '{}');
+
+/** The pay button and a product; the confirmation is switched off in these tests. */
+async function payFor(page: Page, plate: string, product: string): Promise<void> {
+  await parkingCard(page, plate).getByTestId('pay-button').click();
+  const sheet = page.locator('ion-action-sheet');
+  await sheet.getByRole('button', { name: product }).click();
+  await expect(sheet).toBeHidden();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+async function signOut(page: Page): Promise<void> {
+  await page.locator('ion-tab-button[tab="history"]').click();
+  await visiblePage(page).getByTestId('history-profile').click();
+  await visiblePage(page).getByTestId('profile-logout').click();
+  await expect(page).toHaveURL(/\/start$/);
+}
+
+const todaysHistoryRequests = async (standIn: { requests(): Promise<LoggedRequest[]> }, today: string) =>
+  (await standIn.requests()).filter(
+    (request) =>
+      request.path === 'user/history/payment' &&
+      request.query['from'] === today &&
+      request.query['to'] === today,
+  );
+
+const phoneToday = (page: Page) =>
+  page.evaluate(() => {
+    const now = new Date();
+    const pad = (value: number) => String(value).padStart(2, '0');
+    return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  });
+
+/**
+ * Phone and server at 10:00 of tomorrow: every payment of these tests falls on one day, whenever they
+ * run, and the day holds no payment of the seeded history.
+ */
+async function tenOClockTomorrow(page: Page, standIn: StandIn): Promise<void> {
+  const time = await page.evaluate(() => {
+    const day = new Date();
+    day.setDate(day.getDate() + 1);
+    day.setHours(10, 0, 0, 0);
+    return day.getTime();
+  });
+  await page.clock.install({ time });
+  await standIn.setClockOffset(time - Date.now());
+}
+
+test.describe('paid periods after signing in again', () => {
+  test.beforeEach(async ({ page, standIn }) => {
+    await tenOClockTomorrow(page, standIn);
+    await seedStore(page, { _show_parking_confirmation: false });
+  });
+
+  test('a period paid and extended before signing out counts down again after signing in', async ({
+    page,
+    standIn,
+  }) => {
+    await signIn(page);
+    const card = parkingCard(page, 'CA1234AB');
+    await payFor(page, 'CA1234AB', '1 час');
+    await expect(card.getByTestId('countdown')).toHaveText(/^(01:00:00|00:59:[0-5]\d)$/);
+    await payFor(page, 'CA1234AB', '2 часа');
+    await expect(card.getByTestId('countdown')).toHaveText(/^(03:00:00|02:59:[0-5]\d)$/);
+    const paid = (await storedPeriods(page))['CA1234AB'];
+
+    await signOut(page);
+    expect(await storedPeriods(page)).toEqual({});
+    await standIn.clearRequests();
+    await signIn(page);
+
+    // The server's running ticket shows again, with the first payment's start and the last one's end.
+    await expect(card.getByTestId('countdown')).toHaveText(/^(03:00:00|02:59:[0-5]\d)$/);
+    await expect(card).toContainText(bg.SELF_PARKING);
+    await expect(card.getByTestId('pay-button')).toHaveText(bg.ADD_TIME);
+    await expect(parkingCard(page, 'PB5678KX')).toContainText(bg.NO_PARKING);
+    const restored = (await storedPeriods(page))['CA1234AB'];
+    // The history writes whole seconds.
+    expect(Math.abs(Date.parse(restored.startTime) - Date.parse(paid.startTime))).toBeLessThan(1000);
+    expect(Math.abs(Date.parse(restored.endTime) - Date.parse(paid.endTime))).toBeLessThan(1000);
+    expect(await todaysHistoryRequests(standIn, await phoneToday(page))).toHaveLength(1);
+
+    // Paying an hour more shows what the server then holds: four hours from the first start.
+    await payFor(page, 'CA1234AB', '1 час');
+    await expect(card.getByTestId('countdown')).toHaveText(/^(04:00:00|03:59:[0-5]\d)$/);
+
+    // The history tab lists the three payments as one period.
+    await page.locator('ion-tab-button[tab="history"]').click();
+    const row = page
+      .locator('app-history')
+      .getByTestId('history-row')
+      .filter({ hasText: 'CA1234AB' })
+      .first();
+    await expect(row.getByTestId('history-time')).toHaveCount(3);
+  });
+
+  test('the silent sign-in at start restores a running period the phone no longer holds', async ({
+    page,
+    standIn,
+  }) => {
+    await signIn(page);
+    await payFor(page, 'PB5678KX', '2 часа');
+    await expect(parkingCard(page, 'PB5678KX').getByTestId('countdown')).toHaveText(
+      /^(02:00:00|01:59:[0-5]\d)$/,
+    );
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage._notifications'));
+    await standIn.clearRequests();
+
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/main-tabs\/parking$/);
+    await expect(parkingCard(page, 'PB5678KX').getByTestId('countdown')).toHaveText(
+      /^(02:00:00|01:59:[0-5]\d)$/,
+    );
+    await expect(parkingCard(page, 'CA1234AB')).toContainText(bg.NO_PARKING);
+    expect(await todaysHistoryRequests(standIn, await phoneToday(page))).toHaveLength(1);
+  });
+
+  test('a history that cannot be read changes nothing and shows nothing', async ({ page, standIn }) => {
+    await signIn(page);
+    await payFor(page, 'CA1234AB', '1 час');
+    await signOut(page);
+    await standIn.script({ method: 'GET', path: 'user/history/payment', status: 500, body: null });
+    await standIn.clearRequests();
+
+    await signIn(page);
+    await expect
+      .poll(async () => (await todaysHistoryRequests(standIn, await phoneToday(page))).length)
+      .toBe(1);
+    await expect(parkingCard(page, 'CA1234AB')).toContainText(bg.NO_PARKING);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(await storedPeriods(page)).toEqual({});
+  });
+});
