@@ -2,7 +2,7 @@ import { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { seedStore, signIn, visiblePage } from './support/flows';
 
-const GENERAL_ERROR = 'Възникна грешка. Моля опитайте отново или се свържете с поддръжка.';
+const GENERAL_ERROR = 'Възникна грешка. Моля проверете връзката с интернет или опитайте по-късно';
 
 const card = (page: Page) => page.locator('app-parking [data-testid="car-card"][data-plate="CA1234AB"]');
 const title = (page: Page) => visiblePage(page).locator('ion-header ion-title');

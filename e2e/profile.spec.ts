@@ -21,6 +21,58 @@ async function openAsGuest(page: Page, lang: 'bg' | 'en'): Promise<void> {
   await openProfile(page);
 }
 
+/** From now on the device store refuses to keep the chosen language. */
+const refuseLanguageWrites = (page: Page) =>
+  page.evaluate(() => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key === 'CapacitorStorage._lang')
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return setItem.call(this, key, value);
+    };
+  });
+
+const LANGUAGE_SCREENS = [
+  {
+    screen: 'the start screen',
+    open: async (page: Page) => {
+      await page.goto('/');
+      await expect(page).toHaveURL(/\/start$/);
+    },
+    button: 'start-lang',
+    title: (page: Page) => visiblePage(page).locator('h1'),
+    titleAfter: en.BLUE_ZONE_KALDO,
+  },
+  {
+    screen: 'the guest profile',
+    open: (page: Page) => openAsGuest(page, 'bg'),
+    button: 'profile-lang',
+    title: (page: Page) => profile(page).locator('ion-title'),
+    titleAfter: en.REGISTER,
+  },
+];
+
+test.describe('a language the device store cannot keep', () => {
+  for (const { screen, open, button, title, titleAfter } of LANGUAGE_SCREENS) {
+    test(`is told on ${screen}, which stays in the language chosen`, async ({ page }) => {
+      await open(page);
+      await refuseLanguageWrites(page);
+
+      await visiblePage(page).getByTestId(button).click();
+      const dialog = page.locator('ion-alert');
+      await dialog.getByRole('radio', { name: 'English' }).click();
+      await dialog.getByRole('button', { name: bg.OK_OPPOSITE }).click();
+
+      const error = page.locator('ion-alert', { hasText: en.ERROR_LOGIN });
+      await expect(error).toBeVisible();
+      await error.getByRole('button', { name: en.CLOSE }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(visiblePage(page).getByTestId(button)).toHaveText('Български');
+      await expect(title(page)).toHaveText(titleAfter);
+    });
+  }
+});
+
 test.describe('the profile', () => {
   test('a guest reaches sign-in from the profile', async ({ page }) => {
     await openAsGuest(page, 'bg');

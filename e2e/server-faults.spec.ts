@@ -5,6 +5,14 @@ import { DEMO, fillField, seedStore, signIn, visiblePage } from './support/flows
 const parking = (page: Page) => page.locator('app-parking');
 const cards = (page: Page) => parking(page).getByTestId('car-card');
 const tab = (page: Page, name: string) => page.locator(`ion-tab-button[tab="${name}"]`);
+const card = (page: Page, plate: string) =>
+  parking(page).locator(`[data-testid="car-card"][data-plate="${plate}"]`);
+
+/** As long as the app waits for an answer before it gives up on a request. */
+const REQUEST_TIME_LIMIT = 30_000;
+
+/** Requests to the path are held: the app never gets an answer. */
+const stall = (page: Page, path: string) => page.route(`**/api/${path}`, () => undefined);
 
 /** A vehicle list that cannot be read: a server error, or a 401 that a silent sign-in cannot cure. */
 const UNREADABLE_LISTS: { case: string; scripts: ScriptedAnswer[] }[] = [
@@ -136,5 +144,84 @@ test.describe('when the server misbehaves', () => {
     await alerts.getByRole('button', { name: 'Потвърди сега' }).click();
     await expect(alerts.filter({ hasText: 'Налична е нова версия' })).toBeVisible();
     await expect(alerts).toHaveCount(1);
+  });
+
+  test.describe('that accepts a request and never answers', () => {
+    test('a silent sign-in at start-up opens the start screen and keeps the credentials', async ({
+      page,
+    }) => {
+      await page.clock.install();
+      await signIn(page);
+      const sealed = () => page.evaluate(() => localStorage.getItem('KaldoSecureStorage._credentials'));
+      await expect.poll(sealed).toBeTruthy();
+      const stored = await sealed();
+      await stall(page, 'auth/local');
+      const signInSent = page.waitForRequest('**/api/auth/local');
+
+      await page.goto('/');
+      await signInSent;
+      await expect(page.locator('app-root > ion-app > app-loading')).toBeVisible();
+      await page.clock.fastForward(REQUEST_TIME_LIMIT);
+
+      await expect(page).toHaveURL(/\/start$/);
+      await expect(visiblePage(page).getByTestId('start-login')).toBeVisible();
+      expect(await sealed()).toBe(stored);
+    });
+
+    test('a payment is told as failed, and the period and balance it took are read again', async ({
+      page,
+      standIn,
+    }) => {
+      await page.clock.install();
+      // Enough for one hour: after a payment the server took, the wallet is empty.
+      await standIn.patchAccount({ email: DEMO.email, amount: 1 });
+      await seedStore(page, { _show_parking_confirmation: false });
+      await signIn(page);
+      await expect(card(page, 'CA1234AB')).toContainText('Няма платен престой');
+      // The server takes the payment; its answer never reaches the phone.
+      await page.route('**/api/user/pay', async (route) => void (await route.fetch()));
+      await standIn.clearRequests();
+
+      await card(page, 'CA1234AB').getByTestId('pay-button').click();
+      await page.locator('ion-action-sheet').getByRole('button', { name: '1 час' }).click();
+      await expect(page.locator('ion-loading')).toBeVisible();
+      await expect.poll(async () => (await standIn.requests()).map((r) => r.path)).toContain('user/pay');
+      await page.clock.fastForward(REQUEST_TIME_LIMIT);
+
+      const alert = page.locator('ion-alert');
+      await expect(alert.locator('.alert-title')).toHaveText('Неуспешно заплащане');
+      await expect(alert.locator('.alert-sub-title')).toHaveText(
+        'Възникна грешка при заплащане на паркирането.',
+      );
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect
+        .poll(async () => (await standIn.requests()).map((r) => r.path))
+        .toEqual(
+          expect.arrayContaining([
+            'user/pay',
+            'user/wallet/v2',
+            'user/cars',
+            'user/products',
+            'user/history/payment',
+          ]),
+        );
+      await alert.getByRole('button', { name: 'Затвори' }).click();
+      await expect(alert).toHaveCount(0);
+      // Today's history, read again, has the period the server took.
+      await expect(card(page, 'CA1234AB')).toContainText('Платен престой');
+
+      await card(page, 'CA1234AB').getByTestId('pay-button').click();
+      await expect(page.locator('ion-action-sheet .action-sheet-title')).toHaveText('Недостатъчна наличност');
+    });
+
+    test("a guest's vehicle shows at once while the city information stalls", async ({ page }) => {
+      await stall(page, 'public/info/*');
+      await seedStore(page, { _wizard_completed: true, _cars: [{ licensePlate: 'CA1234AB' }] });
+
+      await page.goto('/');
+
+      await expect(card(page, 'CA1234AB')).toContainText('Няма платен престой');
+      await expect(parking(page).getByTestId('add-card')).toHaveCount(0);
+    });
   });
 });

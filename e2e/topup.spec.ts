@@ -35,6 +35,83 @@ async function storedWallet(page: Page) {
 }
 
 test.describe('top-up', () => {
+  test('after a sign-out the next account sees nothing of the invoice details, also when its wallet fails', async ({
+    page,
+    request,
+    standIn,
+  }) => {
+    await request.post('/__stand-in/topup', {
+      data: {
+        email: DEMO.email,
+        invoiceData: {
+          is_company: false,
+          recurring: false,
+          first_nm: 'Анна',
+          surname: 'Петрова',
+          last_nm: 'Иванова',
+          personal_id_nr: '8001011234',
+          address: 'Калдо, ул. Първа 1',
+          recipient_name: 'Анна Иванова',
+          recipient_email: 'anna@kaldo.test',
+        },
+      },
+    });
+    await signIn(page);
+    await page.locator('ion-tab-button[tab="wallet"]').click();
+    await expect(wallet(page).getByTestId('wallet-amount')).toBeVisible();
+    await expect
+      .poll(async () =>
+        (await standIn.requests()).some((r) => r.path === 'user/wallet/v2' && r.status === 200),
+      )
+      .toBe(true);
+    await wallet(page).getByTestId('wallet-profile').click();
+    await visiblePage(page).getByTestId('profile-logout').click();
+    await expect(page).toHaveURL(/\/start$/);
+
+    await standIn.script({ method: 'GET', path: 'user/wallet/v2', status: 500 });
+    await signIn(page, 'sharer@kaldo.test', 'kaldo123');
+    await openInApp(page, '/top-up?amount=20');
+    const screen = topUp(page);
+    await screen.getByTestId('top-up-invoice-toggle').click();
+
+    await expect(screen.getByTestId('top-up-add-invoice')).toBeVisible();
+    await expect(screen.getByTestId('top-up-invoice-name')).toHaveCount(0);
+    await screen.getByTestId('top-up-add-invoice').click();
+    await expect(invoice(page).getByTestId('invoice-first_nm')).toHaveCount(0);
+    await expect(invoice(page)).not.toContainText('Анна');
+  });
+
+  test('a failed save of the invoice details tells the general error and keeps the form', async ({
+    page,
+    standIn,
+  }) => {
+    await signIn(page);
+    await openInApp(page, '/top-up?amount=20');
+    await topUp(page).getByTestId('top-up-invoice-toggle').click();
+    await topUp(page).getByTestId('top-up-add-invoice').click();
+    await expect(page).toHaveURL(/\/invoice$/);
+    const form = invoice(page);
+    await fillField(page, 'invoice-company_name', 'Калдо Паркинг ООД');
+    await fillField(page, 'invoice-uic', '123456789');
+    await fillField(page, 'invoice-address', 'Калдо, ул. Първа 1');
+    await fillField(page, 'invoice-recipient_name', 'Иван Петров');
+    await fillField(page, 'invoice-recipient_email', 'ivan@kaldo.test');
+    await standIn.script({ method: 'POST', path: 'user/invoice-data', status: 500 });
+
+    await form.getByTestId('invoice-save').click();
+
+    await expect(form.getByTestId('invoice-error')).toHaveText(
+      'Възникна грешка. Моля проверете връзката с интернет или опитайте по-късно',
+    );
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/invoice$/);
+    await expect(form.getByTestId('invoice-company_name').locator('input')).toHaveValue('Калдо Паркинг ООД');
+    await expectAccessible(page, 'the invoice details form after a failed save');
+
+    await form.getByTestId('invoice-save').click();
+    await expect(page).toHaveURL(/\/top-up\?amount=20$/);
+  });
+
   test('saves company invoice details and shows their card on the top-up screen', async ({ page }) => {
     await signIn(page);
     // The wallet tab opens this screen with the registration's amount; that amount shows every section.

@@ -58,6 +58,42 @@ test.describe('vehicles', () => {
     expect(JSON.parse((await stored(page, '_cars'))!)).toEqual([{ licensePlate: 'CA1234AB' }]);
   });
 
+  test('a guest’s vehicle that the device store cannot keep is told and never shown', async ({ page }) => {
+    await openAsGuest(page, [{ licensePlate: 'CA1234AB' }]);
+    await expect(card(page, 'CA1234AB')).toBeVisible();
+    await page.evaluate(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'CapacitorStorage._cars')
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return setItem.call(this, key, value);
+      };
+    });
+    await tapToOpen(page, parking(page).getByTestId('show-cars'), /\/main-tabs\/parking\/cars/);
+    const list = page.locator('app-cars');
+
+    for (const attempt of [1, 2]) {
+      await list.getByTestId('cars-add').click();
+      await fillField(page, 'car-plate', 'PB5678KX');
+      await page.locator('app-car').getByTestId('car-done').click();
+      const alert = page.locator('ion-alert');
+      // A failure each time, never a plate already kept.
+      await expect(alert, `attempt ${attempt}`).toContainText(
+        'Възникна грешка. Моля опитайте отново или се свържете с поддръжка.',
+      );
+      await alert.getByRole('button', { name: 'Затвори' }).click();
+      await page.locator('app-car').getByTestId('car-cancel').click();
+      await expect(page).toHaveURL(/\/main-tabs\/parking\/cars/);
+      await expect(list.getByTestId('car-row')).toHaveCount(1);
+    }
+
+    await list.getByTestId('car-choose').click();
+    await expect(page).toHaveURL(/\/main-tabs\/parking$/);
+    await expect(parking(page).getByTestId('car-card')).toHaveCount(1);
+    await expect(card(page, 'PB5678KX')).toHaveCount(0);
+    expect(JSON.parse((await stored(page, '_cars'))!)).toEqual([{ licensePlate: 'CA1234AB' }]);
+  });
+
   test('a guest’s list follows an added and a deleted vehicle', async ({ page }) => {
     await openAsGuest(page, [{ licensePlate: 'CA1234AB' }, { licensePlate: 'PB5678KX' }]);
     await tapToOpen(page, parking(page).getByTestId('show-cars'), /\/main-tabs\/parking\/cars/);

@@ -1,5 +1,6 @@
 import {
   HttpClient,
+  HttpErrorResponse,
   provideHttpClient,
   withInterceptorsFromDi,
   HTTP_INTERCEPTORS,
@@ -10,9 +11,10 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Observable, firstValueFrom, map, of } from 'rxjs';
 import { APP_SETTINGS, buildAppSettings } from '../config/app-settings';
+import { REQUEST_TIMEOUT_MS } from '../config/request-timeout';
 import { AuthResult, Credentials, LoginType } from '../models';
 import { AnalyticsService } from './analytics.service';
-import { AuthInterceptor } from './auth.interceptor';
+import { AuthInterceptor, isRequestTimeout } from './auth.interceptor';
 import { CarService } from './car.service';
 import { LocalService } from './local.service';
 import { PhoneAppService } from './phone/phone-app.service';
@@ -185,6 +187,89 @@ describe('AuthInterceptor', () => {
       await settle();
       pendingTo('user/cars')[0].flush([]);
       expect(await second).toEqual({ value: [] });
+    });
+  });
+
+  describe('a sending without an answer', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    const outcomeOf = (path: string) => {
+      let outcome: { value?: unknown; error?: unknown } | undefined;
+      http.get(API + path).subscribe({
+        next: (value) => (outcome = { value }),
+        error: (error) => (outcome = { error }),
+      });
+      return () => outcome;
+    };
+    /** Lets the stored credentials be read and the sign-in be sent. */
+    const settleTimers = async () => {
+      await vi.advanceTimersByTimeAsync(0);
+      await settle();
+    };
+
+    it.each([
+      {
+        case: 'the request itself',
+        stall: async () => undefined,
+        stalledPath: 'user/cars',
+        failure: { status: 0, timedOut: true },
+      },
+      {
+        case: 'the silent sign-in after a 401',
+        stall: async () => {
+          pendingTo('user/cars')[0].flush(null, unauthorized);
+          await settleTimers();
+        },
+        stalledPath: 'auth/local',
+        // The attempt fails, so the request gets the 401 it had.
+        failure: { status: 401, timedOut: false },
+      },
+      {
+        case: 'the request repeated after the sign-in',
+        stall: async () => {
+          pendingTo('user/cars')[0].flush(null, unauthorized);
+          await settleTimers();
+          backend.expectOne(API + 'auth/local').flush({ status: true });
+          await settleTimers();
+        },
+        stalledPath: 'user/cars',
+        failure: { status: 0, timedOut: true },
+      },
+    ])(
+      'fails once $case has gone the time limit without an answer',
+      async ({ stall, stalledPath, failure }) => {
+        const outcome = outcomeOf('user/cars');
+        await stall();
+        // The stalled sending is the one left open; it is cancelled when it gives up.
+        const stalled = backend.match(() => true);
+        expect(stalled.map((request) => request.request.url)).toEqual([API + stalledPath]);
+
+        await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+        expect(outcome()).toBeUndefined();
+        await vi.advanceTimersByTimeAsync(1);
+        await settle();
+
+        const error = outcome()?.error as HttpErrorResponse;
+        expect({ status: error.status, timedOut: isRequestTimeout(error) }).toEqual(failure);
+        expect(stalled[0].cancelled).toBe(true);
+        expect(
+          TestBed.inject(HTTP_INTERCEPTORS).find((i) => i instanceof AuthInterceptor)
+            ?.authorizationInProgress,
+        ).toBe(false);
+      },
+    );
+
+    it('keeps an answer that comes just within the limit, and tells other failures from a timeout', async () => {
+      const answered = outcomeOf('user/cars');
+      const refused = outcomeOf('user/products');
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+      pendingTo('user/cars')[0].flush([{ license_plate: 'A1' }]);
+      pendingTo('user/products')[0].flush(null, { status: 0, statusText: 'Unknown Error' });
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+
+      expect(answered()).toEqual({ value: [{ license_plate: 'A1' }] });
+      expect(isRequestTimeout(refused()?.error)).toBe(false);
     });
   });
 

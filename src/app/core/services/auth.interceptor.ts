@@ -7,7 +7,8 @@ import {
 } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { Observable, Subject, catchError, defer, from, of, switchMap, take, throwError } from 'rxjs';
+import { Observable, Subject, catchError, defer, from, of, switchMap, take, throwError, timeout } from 'rxjs';
+import { REQUEST_TIMEOUT_MS } from '../config/request-timeout';
 import { AuthResult } from '../models';
 import { LocalService } from './local.service';
 import { SIGN_IN_STEP } from './remote.service';
@@ -15,7 +16,10 @@ import { StateService } from './state.service';
 
 type ReAuthOutcome = AuthResult | { status: false };
 
-/** Adds the common headers and, on a 401, signs in again silently once and repeats the request. */
+/**
+ * Adds the common headers, fails a sending that goes without an answer for too long and, on a 401, signs
+ * in again silently once and repeats the request.
+ */
 @Injectable()
 export class AuthInterceptor implements HttpInterceptor {
   // StateService reaches the server through this interceptor, so it is looked up lazily.
@@ -29,13 +33,14 @@ export class AuthInterceptor implements HttpInterceptor {
     const sent = request.clone({ setHeaders: this.commonHeaders() });
     // A sign-in request sent while a re-sign-in runs belongs to that attempt: its 401 ends the attempt.
     const ownSignIn = this.authorizationInProgress && sent.context.get(SIGN_IN_STEP);
-    return next.handle(sent).pipe(
+    const send = () => next.handle(sent).pipe(giveUpWithoutAnswer(sent));
+    return send().pipe(
       catchError((error: unknown) => {
         if (!(error instanceof HttpErrorResponse) || error.status !== 401 || ownSignIn) {
           return throwError(() => error);
         }
         return this.reAuthorize().pipe(
-          switchMap((outcome) => (outcome?.status === true ? next.handle(sent) : throwError(() => error))),
+          switchMap((outcome) => (outcome?.status === true ? send() : throwError(() => error))),
         );
       }),
     );
@@ -82,4 +87,32 @@ export class AuthInterceptor implements HttpInterceptor {
       'x-accept-language': translate.getCurrentLang() || 'bg',
     };
   }
+}
+
+/**
+ * A stalled server must not keep any screen waiting: each sending fails once it has gone without an
+ * answer for the time limit, as a request without a connection fails (status 0).
+ */
+function giveUpWithoutAnswer(request: HttpRequest<unknown>) {
+  return timeout<HttpEvent<unknown>, Observable<never>>({
+    each: REQUEST_TIMEOUT_MS,
+    with: () => throwError(() => requestTimedOut(request)),
+  });
+}
+
+const TIMED_OUT = 'Request timeout';
+
+/** The failure of a sending that got no answer in time. */
+export function requestTimedOut(request: HttpRequest<unknown>): HttpErrorResponse {
+  return new HttpErrorResponse({
+    status: 0,
+    statusText: TIMED_OUT,
+    url: request.urlWithParams,
+    error: { message: `no answer within ${REQUEST_TIMEOUT_MS} ms` },
+  });
+}
+
+/** Whether a request failed for want of an answer: the server may still have done what was asked. */
+export function isRequestTimeout(error: unknown): boolean {
+  return error instanceof HttpErrorResponse && error.status === 0 && error.statusText === TIMED_OUT;
 }

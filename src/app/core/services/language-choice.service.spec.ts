@@ -36,7 +36,11 @@ describe('language choice', () => {
   describe('LanguageChoiceService', () => {
     let local: { setLanguage: ReturnType<typeof vi.fn> };
     let analytics: { logEvent: ReturnType<typeof vi.fn>; setUserProperty: ReturnType<typeof vi.fn> };
-    let alerts: { present: ReturnType<typeof vi.fn>; options?: AlertServiceOptions };
+    let alerts: {
+      present: ReturnType<typeof vi.fn>;
+      notify: ReturnType<typeof vi.fn>;
+      options?: AlertServiceOptions;
+    };
     let dialog: { dismiss: ReturnType<typeof vi.fn>; onDidDismiss: ReturnType<typeof vi.fn> };
     let service: LanguageChoiceService;
     let translate: TranslateService;
@@ -53,6 +57,7 @@ describe('language choice', () => {
           alerts.options = options;
           return dialog;
         }),
+        notify: vi.fn(async () => undefined),
       };
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       TestBed.configureTestingModule({
@@ -82,9 +87,17 @@ describe('language choice', () => {
       expect(local.setLanguage).toHaveBeenCalledExactlyOnceWith(code);
       expect(analytics.logEvent).toHaveBeenCalledExactlyOnceWith('choose_lang', { lang: code });
       expect(analytics.setUserProperty).toHaveBeenCalledExactlyOnceWith('choosen_lang', property);
+      expect(alerts.notify).not.toHaveBeenCalled();
       expect(local.setLanguage.mock.invocationCallOrder[0]).toBeLessThan(
         analytics.logEvent.mock.invocationCallOrder[0],
       );
+    });
+
+    it('tells the general error when the store cannot keep the choice, and keeps the new language', async () => {
+      local.setLanguage.mockResolvedValue(false);
+      expect(await service.apply('en')).toBe(true);
+      expect(alerts.notify).toHaveBeenCalledExactlyOnceWith('ERROR_LOGIN');
+      expect(translate.getCurrentLang()).toBe('en');
     });
 
     it('stores and reports nothing when the texts cannot switch', async () => {

@@ -93,7 +93,11 @@ export class LanguageChoiceService {
     return new LanguageDialog(this.alerts, this.state.availableLangs);
   }
 
-  /** Switches the texts to `code`, then stores and reports it; false, storing nothing, when the texts cannot switch. */
+  /**
+   * Switches the texts to `code`, then stores and reports it; false, storing nothing, when the texts cannot
+   * switch. A choice the store cannot keep stays on screen for this run, and the user is told that it
+   * will not outlast it.
+   */
   async apply(code: string): Promise<boolean> {
     try {
       await firstValueFrom(this.translate.use(code));
@@ -101,7 +105,7 @@ export class LanguageChoiceService {
       logFailure(error);
       return false;
     }
-    await this.local.setLanguage(code);
+    if (!(await this.local.setLanguage(code))) void this.alerts.notify('ERROR_LOGIN');
     await this.analytics.logEvent('choose_lang', { lang: code }).catch(logFailure);
     await this.analytics
       .setUserProperty('choosen_lang', code === 'bg' ? 'Bulgarian' : 'English')

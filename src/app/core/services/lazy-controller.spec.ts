@@ -53,7 +53,7 @@ describe('lazyController', () => {
   });
 
   it.each([
-    [undefined, ['Възникна грешка. Моля опитайте отново или се свържете с поддръжка.']],
+    [undefined, [bg.ERROR_LOGIN]],
     [{ tellFailure: false }, []],
   ])('with %j tells a failed fetch once to callers waiting together: %j', async (options, texts) => {
     const load = vi.fn(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));

@@ -30,5 +30,5 @@ export function lazyController<T>(
  * text in the browser's own dialog, since the app's dialogs may be what is missing.
  */
 export function tellCodeUnavailable(injector: Injector): void {
-  window.alert(injector.get(TranslateService).instant('VERIFY_ERROR'));
+  window.alert(injector.get(TranslateService).instant('ERROR_LOGIN'));
 }

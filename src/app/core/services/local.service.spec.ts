@@ -287,6 +287,36 @@ describe('LocalService', () => {
       expect(preferences.stored('_cars')).toEqual([]);
     });
 
+    it.each([
+      { operation: 'addCar', change: (local: LocalService) => local.addCar(new Car('B2')) },
+      { operation: 'editCar', change: (local: LocalService) => local.editCar(new Car('C3'), 'A1') },
+      { operation: 'deleteCar', change: (local: LocalService) => local.deleteCar(new Car('A1')) },
+    ])(
+      '$operation that the store cannot write answers false and leaves the list as it was',
+      async ({ change }) => {
+        preferences.values.set('_cars', JSON.stringify([{ licensePlate: 'A1', description: 'old' }]));
+        const local = create();
+        const held = await local.getCars();
+        preferences.failing.add('set');
+
+        expect(await change(local)).toBe(false);
+
+        const before = [new Car('A1', 'old')];
+        expect(held).toEqual(before);
+        expect(await local.getCars()).toEqual(before);
+        expect(preferences.stored('_cars')).toEqual([{ licensePlate: 'A1', description: 'old' }]);
+      },
+    );
+
+    it('a first vehicle that the store cannot write is not kept in memory either', async () => {
+      const local = create();
+      preferences.failing.add('set');
+
+      expect(await local.addCar(new Car('B2'))).toBe(false);
+
+      expect(await local.getCars()).toEqual([]);
+    });
+
     it('deleteCars forgets the list and removes the key', async () => {
       preferences.values.set('_cars', JSON.stringify([{ licensePlate: 'A1' }]));
       const local = create();

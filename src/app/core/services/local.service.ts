@@ -116,18 +116,18 @@ export class LocalService {
 
   addCar(car: Car): Promise<boolean> {
     return this.serial(async () => {
-      const cars = (this.cars = await this.loadCars());
-      cars.push(deviceCar(car));
-      return this.write(this.CARS_KEY, cars);
+      const cars = await this.loadCars();
+      return this.writeCars(cars, [...cars, deviceCar(car)]);
     });
   }
 
   editCar(car: Car, previousLicensePlate: string): Promise<boolean> {
     return this.serial(async () => {
-      const cars = (this.cars = await this.loadCars());
+      const cars = await this.loadCars();
       const index = cars.findIndex((stored) => stored.licensePlate === previousLicensePlate);
-      if (index >= 0) cars[index] = deviceCar(car);
-      return this.write(this.CARS_KEY, cars);
+      const next = [...cars];
+      if (index >= 0) next[index] = deviceCar(car);
+      return this.writeCars(cars, next);
     });
   }
 
@@ -136,9 +136,8 @@ export class LocalService {
       const cars = await this.loadCars();
       const index = cars.findIndex((stored) => stored.licensePlate === car.licensePlate);
       if (index < 0) return false;
-      cars.splice(index, 1);
-      this.cars = cars;
-      return this.write(this.CARS_KEY, cars);
+      const rest = cars.filter((_, position) => position !== index);
+      return this.writeCars(cars, rest);
     });
   }
 
@@ -220,6 +219,17 @@ export class LocalService {
       if (isRecord(stored)) Object.assign(this.notifications, stored);
     }
     return this.notifications;
+  }
+
+  /**
+   * Stores `next` and only then makes it the list in memory (in place, for those who hold it): a vehicle
+   * that could not be stored must not be shown as if it were, nor one that could not be removed vanish.
+   */
+  private async writeCars(cars: Car[], next: Car[]): Promise<boolean> {
+    if (!(await this.write(this.CARS_KEY, next))) return false;
+    cars.splice(0, cars.length, ...next);
+    this.cars = cars;
+    return true;
   }
 
   private async loadCars(): Promise<Car[]> {

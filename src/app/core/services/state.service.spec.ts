@@ -10,6 +10,7 @@ import { PhoneAppService } from './phone/phone-app.service';
 import { SocialLoginService } from './phone/social-login.service';
 import { PushNotificationService } from './push-notification.service';
 import { RemoteService } from './remote.service';
+import { SessionStateService } from './session-state.service';
 import { StateService } from './state.service';
 
 const externalUser = (fields: Partial<User> = {}): User => ({
@@ -379,6 +380,33 @@ describe('StateService', () => {
     });
   });
 
+  describe('the sign-in flag that CarService reads', () => {
+    it('is set by an accepted sign-in and cleared by sign-out', async () => {
+      const session = TestBed.inject(SessionStateService);
+      expect(session.logged).toBe(false);
+
+      await signIn();
+      expect(session.logged).toBe(true);
+
+      await new Promise<void>((resolve) => state.logout().subscribe({ complete: resolve, error: resolve }));
+      expect(session.logged).toBe(false);
+    });
+
+    it.each([
+      ['a refusal', () => remote.login.mockReturnValue(of({ status: false }))],
+      ['another role', () => remote.login.mockReturnValue(of(accepted({ role: 'operator' })))],
+    ])('stays off after %s', async (_case, arrange) => {
+      arrange();
+      await signIn();
+      expect(TestBed.inject(SessionStateService).logged).toBe(false);
+    });
+
+    it('is what the screens read as signed in', () => {
+      TestBed.inject(SessionStateService).logged = true;
+      expect(state.logged).toBe(true);
+    });
+  });
+
   describe('register', () => {
     it('passes a refusal on as an answer and changes nothing', async () => {
       const answer = await firstValueFrom(state.register('a@b.c', 'secret1', 'secret1'));
@@ -465,17 +493,14 @@ describe('StateService', () => {
       expect(seen).toEqual(['complete true', 'end false']);
     });
 
-    it('resets the user and wallet state, keeping the plates, clamps and caches', async () => {
+    it('ends the wallet listeners and the pending check, and keeps the city information', async () => {
       vi.useFakeTimers();
       const pendingCheck = vi.fn();
       state.walletPendingTimeout = setTimeout(pendingCheck, 5000);
       state.isPendingCheckStopped = false;
       const listeners = [new Subscription(), new Subscription(), new Subscription()];
       [state.topUpSubscription, state.pauseSubscription, state.resumeSubscription] = listeners;
-      Object.assign(state, { packages: [{ amount: 10 }], products: [{ amount: 1 }], walletShowTopup: true });
-      state.clamps = { A1: '2026-03-02T08:00:00Z' };
       state.information = { bg: { sms_number: '1302' } as PublicInfo };
-      state.licensePlate = 'A1';
 
       await signOut();
       vi.advanceTimersByTime(5000);
@@ -483,24 +508,148 @@ describe('StateService', () => {
 
       expect(pendingCheck).not.toHaveBeenCalled();
       expect(listeners.every((listener) => listener.closed)).toBe(true);
+      expect(state.isPendingCheckStopped).toBe(true);
       expect(push.unsubscribeFrom).toHaveBeenCalledWith('user_7');
       expect(push.clearAllNotifications).toHaveBeenCalledTimes(1);
       expect(analytics.setUserId).toHaveBeenCalledWith('');
       expect(local.clearCredentials).toHaveBeenCalledTimes(1);
-      expect(state).toMatchObject({
-        logged: false,
-        userId: undefined,
-        email: '',
-        displayName: '',
-        emailVerified: false,
-        amount: 0,
-        packages: [],
-        products: [],
-        walletShowTopup: false,
-        isPendingCheckStopped: true,
-        clamps: { A1: '2026-03-02T08:00:00Z' },
-        information: { bg: { sms_number: '1302' } },
-        licensePlate: 'A1',
+      expect(state.information).toEqual({ bg: { sms_number: '1302' } });
+    });
+
+    describe("forgets every value of the account's", () => {
+      const walletAlert = { dismiss: vi.fn(async () => true) };
+      const ANNA = 'Анна';
+      const ANNAS_ID = '8001011234';
+
+      /** Each value that belongs to an account: how account A leaves it, its empty state, and B's after a sign-in. */
+      const VALUES: {
+        name: string;
+        setA: (state: StateService) => void;
+        read: (state: StateService) => unknown;
+        empty: unknown;
+        afterB: unknown;
+      }[] = [
+        { name: 'logged', setA: () => undefined, read: (s) => s.logged, empty: false, afterB: true },
+        { name: 'userId', setA: () => undefined, read: (s) => s.userId, empty: undefined, afterB: 8 },
+        {
+          name: 'email',
+          setA: () => undefined,
+          read: (s) => s.email,
+          empty: '',
+          afterB: 'boris@kaldo.test',
+        },
+        {
+          name: 'emailVerified',
+          setA: () => undefined,
+          read: (s) => s.emailVerified,
+          empty: false,
+          afterB: false,
+        },
+        { name: 'displayName', setA: () => undefined, read: (s) => s.displayName, empty: '', afterB: '' },
+        { name: 'amount', setA: () => undefined, read: (s) => s.amount, empty: 0, afterB: 0 },
+        {
+          name: 'invoiceData',
+          setA: (s) =>
+            (s.invoiceData = {
+              id: 3,
+              is_company: false,
+              recurring: true,
+              first_nm: ANNA,
+              personal_id_nr: ANNAS_ID,
+            }),
+          read: (s) => s.invoiceData,
+          empty: undefined,
+          afterB: undefined,
+        },
+        {
+          name: 'clamps',
+          setA: (s) => (s.clamps = { CA1234AB: '2026-03-02T08:00:00Z' }),
+          read: (s) => s.clamps,
+          empty: {},
+          afterB: {},
+        },
+        {
+          name: 'licensePlate',
+          setA: (s) => (s.licensePlate = 'CA1234AB'),
+          read: (s) => s.licensePlate,
+          empty: '',
+          afterB: '',
+        },
+        {
+          name: 'scrollToLicensePlate$',
+          setA: (s) => s.scrollToLicensePlate$.next({ licensePlate: 'CA1234AB', action: 'updateClamps' }),
+          read: (s) => s.scrollToLicensePlate$.value,
+          empty: null,
+          afterB: null,
+        },
+        {
+          name: 'packages',
+          setA: (s) => (s.packages = [{ amount: 10 }]),
+          read: (s) => s.packages,
+          empty: [],
+          afterB: [],
+        },
+        {
+          name: 'products',
+          setA: (s) => (s.products = [{ id: 1, amount: 1, duration_minutes: 60, all_day: false }]),
+          read: (s) => s.products,
+          empty: [],
+          afterB: [],
+        },
+        {
+          name: 'walletShowTopup',
+          setA: (s) => (s.walletShowTopup = true),
+          read: (s) => s.walletShowTopup,
+          empty: false,
+          afterB: false,
+        },
+        {
+          name: 'walletAlert',
+          setA: (s) => (s.walletAlert = walletAlert as unknown as HTMLIonAlertElement),
+          read: (s) => s.walletAlert,
+          empty: undefined,
+          afterB: undefined,
+        },
+      ];
+      const snapshot = () => Object.fromEntries(VALUES.map(({ name, read }) => [name, read(state)]));
+
+      beforeEach(async () => {
+        walletAlert.dismiss.mockClear();
+        remote.login.mockReturnValue(
+          of(accepted({ id: 5, email: 'anna@kaldo.test', displayName: ANNA, amount: '12.50' })),
+        );
+        await signIn();
+        for (const { setA } of VALUES) setA(state);
+      });
+
+      it.each([
+        { case: 'sign-out', afterAccountDeletion: false },
+        { case: 'account deletion', afterAccountDeletion: true },
+      ])('at $case', async ({ afterAccountDeletion }) => {
+        await signOut(afterAccountDeletion);
+
+        expect(snapshot()).toEqual(Object.fromEntries(VALUES.map(({ name, empty }) => [name, empty])));
+        expect(walletAlert.dismiss).toHaveBeenCalledTimes(1);
+      });
+
+      it('so that the next account, whose wallet cannot be read, sees nothing of it', async () => {
+        await signOut();
+        // B signs in; the wallet load that would fill B's wallet values fails and sets nothing.
+        remote.login.mockReturnValue(
+          of(
+            accepted({
+              id: 8,
+              email: 'boris@kaldo.test',
+              email_verified: 0,
+              amount: 0,
+              displayName: undefined,
+            }),
+          ),
+        );
+        await signIn(new Credentials(LoginType.LOCAL, 'boris@kaldo.test', 'secret'));
+
+        expect(snapshot()).toEqual(Object.fromEntries(VALUES.map(({ name, afterB }) => [name, afterB])));
+        expect(JSON.stringify(snapshot())).not.toMatch(new RegExp(`${ANNA}|${ANNAS_ID}|anna@|CA1234AB`));
       });
     });
   });

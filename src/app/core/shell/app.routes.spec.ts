@@ -27,7 +27,7 @@ function screens(router: Router): string[] {
 @Component({ selector: 'app-stub', template: '' })
 class StubScreen {}
 
-const GENERAL_ERROR = 'Възникна грешка. Моля опитайте отново или се свържете с поддръжка.';
+const GENERAL_ERROR = bg.ERROR_LOGIN;
 
 describe('the route table', () => {
   let router: Router;

@@ -2,18 +2,22 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, Observable, Subject, of, throwError } from 'rxjs';
+import { HttpRequest } from '@angular/common/http';
+import { BehaviorSubject, NEVER, Observable, Subject, of, throwError } from 'rxjs';
 import bg from '../../../../assets/i18n/bg.json';
 import {
   Car,
   ParkingProduct,
   PayResult,
   ScheduledParking,
+  PublicInfo,
   ScrollToLicensePlateEvent,
+  WalletInfo,
 } from '@core/models';
 import { ActionSheetService } from '@core/services/action-sheet.service';
 import { AlertService } from '@core/services/alert.service';
 import { AnalyticsService } from '@core/services/analytics.service';
+import { requestTimedOut } from '@core/services/auth.interceptor';
 import { CarService } from '@core/services/car.service';
 import { ActionSheetServiceOptions, AlertServiceOptions } from '@core/services/dialog-options';
 import { LoadingService } from '@core/services/loading.service';
@@ -56,7 +60,7 @@ class FakeState {
   licensePlate = '';
   readonly defaultLang = 'bg';
   readonly scrollToLicensePlate$ = new BehaviorSubject<ScrollToLicensePlateEvent | null>(null);
-  info = vi.fn(() =>
+  info = vi.fn((): Observable<PublicInfo> =>
     of({ phones: ['0888123456', '0888000000'], sms_number: '1303', price_per_hour: 1, parkings: [] }),
   );
   // The balance test is the real one.
@@ -75,6 +79,8 @@ interface SetUp {
   stored?: Record<string, ScheduledParking>;
   confirmation?: boolean | null;
   payAnswer?: () => Observable<PayResult>;
+  wallet?: () => Observable<WalletInfo>;
+  info?: () => Observable<PublicInfo>;
   position?: PhonePosition | null;
   history?: () => Observable<unknown>;
 }
@@ -83,6 +89,7 @@ function setUp(options: SetUp = {}) {
   const state = new FakeState();
   state.logged = options.logged ?? true;
   state.amount = options.amount ?? 20;
+  if (options.info) state.info.mockImplementation(options.info);
   const stored: Record<string, ScheduledParking> = { ...(options.stored ?? {}) };
   const local = {
     getNotifications: vi.fn(async () => stored),
@@ -102,6 +109,7 @@ function setUp(options: SetUp = {}) {
       options.payAnswer ??
         (() => of<PayResult>({ amount: 19, ticket: { start_time: at(0), end_time: at(HOUR) } })),
     ),
+    getWallet: vi.fn(options.wallet ?? (() => of<WalletInfo>({ amount: 20 }))),
   };
   const overlays: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> }[] = [];
   const loading = {
@@ -446,6 +454,25 @@ describe('ParkingPage', () => {
         expect(byTestId(fixture, 'cars-unavailable')).toBeNull();
       });
     });
+
+    it.each([
+      { case: 'a guest', logged: false, countdown: undefined },
+      { case: 'a signed-in user', logged: true, countdown: '00:30:00' },
+    ])(
+      'shows the vehicles and stored periods of $case while the city information never answers',
+      async ({ logged, countdown: expected }) => {
+        const { enter, card, countdown, page } = setUp({
+          logged,
+          info: () => NEVER,
+          stored: { CA1234AB: period(-HOUR, 30 * MINUTE) },
+        });
+        await enter();
+        expect(card('CA1234AB')).not.toBeNull();
+        expect(card('PB5678KX')).not.toBeNull();
+        expect(countdown('CA1234AB')).toBe(expected);
+        expect(page.phone).toBe('');
+      },
+    );
 
     it('shows on return a vehicle that a guest added in the editor', async () => {
       // The device list is one array that the editor changes in place.
@@ -946,6 +973,85 @@ describe('ParkingPage', () => {
           expect(page.paymentInProgress).toBe(false);
         },
       );
+
+      describe('a payment request without an answer', () => {
+        const timedOut = () => throwError(() => requestTimedOut(new HttpRequest('POST', 'user/pay', {})));
+
+        it('tells the failure, then reads the periods, the balance and the vehicles again behind it', async () => {
+          const {
+            enter,
+            page,
+            local,
+            carService,
+            remote,
+            state,
+            overlays,
+            lastAlert,
+            card,
+            countdown,
+            settle,
+          } = setUp({
+            payAnswer: timedOut,
+            // The server took the money after all: the balance and today's history say so.
+            wallet: () => of({ amount: 19 }),
+          });
+          await enter();
+          for (const read of [local.getNotifications, carService.getCars, remote.getProducts])
+            read.mockClear();
+          carService.getCars.mockReturnValue(of([FAMILY, PLAIN, SHARED, new Car('E1111EE')]));
+          remote.paymentHistory.mockReturnValue(
+            of([
+              {
+                start_time: at(0),
+                end_time: at(HOUR),
+                all_day: false,
+                extends: 9,
+                license_plate: 'CA1234AB',
+              },
+            ]),
+          );
+          const overlaysBefore = overlays.length;
+
+          await page.doPark(FAMILY, ONE_HOUR);
+          await settle();
+
+          expect(lastAlert()).toMatchObject({
+            translateTitle: 'UNSUCCESSFUL_PAYMENT',
+            translateSubTitle: 'PARKING_ERROR_DEFAULT',
+          });
+          expect(local.getNotifications).toHaveBeenCalledTimes(1);
+          expect(carService.getCars).toHaveBeenCalledTimes(1);
+          expect(remote.getProducts).toHaveBeenCalledTimes(1);
+          expect(state.amount).toBe(19);
+          expect(card('E1111EE')).not.toBeNull();
+          expect(countdown('CA1234AB')).toBe('01:00:00');
+          // Only the payment's own overlay: the reading goes on behind the alert.
+          expect(overlays.length).toBe(overlaysBefore + 1);
+          expect(overlays.at(-1)!.dismiss).toHaveBeenCalledTimes(1);
+          expect(page.paymentInProgress).toBe(false);
+        });
+
+        it.each([
+          { case: 'an unreadable wallet', wallet: () => of({} as WalletInfo) },
+          { case: 'a failed wallet', wallet: () => throwError(() => new Error('offline')) },
+        ])('keeps the balance known after $case', async ({ wallet }) => {
+          const { enter, page, state } = setUp({ payAnswer: timedOut, wallet });
+          await enter();
+          await page.doPark(FAMILY, ONE_HOUR);
+          expect(state.amount).toBe(20);
+        });
+
+        it('is told apart from a refused request, after which nothing is read again', async () => {
+          const { enter, page, carService, remote } = setUp({
+            payAnswer: () => throwError(() => new Error('offline')),
+          });
+          await enter();
+          carService.getCars.mockClear();
+          await page.doPark(FAMILY, ONE_HOUR);
+          expect(carService.getCars).not.toHaveBeenCalled();
+          expect(remote.getWallet).not.toHaveBeenCalled();
+        });
+      });
 
       it.each([
         {

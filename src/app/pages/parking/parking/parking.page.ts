@@ -33,13 +33,10 @@ import {
 } from '@core/models';
 import { ActionSheetService } from '@core/services/action-sheet.service';
 import { AlertService } from '@core/services/alert.service';
+import { isRequestTimeout } from '@core/services/auth.interceptor';
 import { AnalyticsService } from '@core/services/analytics.service';
 import { CarService } from '@core/services/car.service';
-import {
-  ActionSheetServiceButton,
-  DialogButton,
-  TranslatedSubTitle,
-} from '@core/services/dialog-options';
+import { ActionSheetServiceButton, DialogButton, TranslatedSubTitle } from '@core/services/dialog-options';
 import { LoadingService } from '@core/services/loading.service';
 import { LocalService } from '@core/services/local.service';
 import { GeolocationService, PhonePosition } from '@core/services/phone/geolocation.service';
@@ -322,16 +319,13 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     }
   }
 
-  private async load(): Promise<void> {
+  /** Reads what the cards show; `withOverlay` false reads it behind whatever the screen shows. */
+  private async load(withOverlay = true): Promise<void> {
     const logged = this.state.logged;
     // A guest's overlay would never be shown, nor taken off the page again.
-    const loading = logged ? await this.createLoading() : undefined;
-    try {
-      const info = await firstValueFrom(this.state.info());
-      this.phone = info?.phones?.[0] ?? this.phone;
-    } catch (error) {
-      console.error('ERROR', JSON.stringify(error));
-    }
+    const loading = logged && withOverlay ? await this.createLoading() : undefined;
+    // What the phone knows (a guest's vehicles, the stored periods) must not wait for a slow server.
+    void this.readCityPhone();
     const history = this.askTodaysHistory();
     try {
       await loading?.present().catch(() => undefined);
@@ -416,6 +410,25 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
       } catch (error) {
         console.error('error', JSON.stringify(error));
       }
+    }
+  }
+
+  private async readCityPhone(): Promise<void> {
+    try {
+      const info = await firstValueFrom(this.state.info());
+      this.phone = info?.phones?.[0] ?? this.phone;
+    } catch (error) {
+      console.error('ERROR', JSON.stringify(error));
+    }
+  }
+
+  /** The wallet's balance as the server has it now; a failure keeps the one known. */
+  private async readBalance(): Promise<void> {
+    try {
+      const amount = (await firstValueFrom(this.remote.getWallet(), { defaultValue: null }))?.amount;
+      if (isBalance(amount)) this.state.amount = amount;
+    } catch (error) {
+      console.error('error', JSON.stringify(error));
     }
   }
 
@@ -609,6 +622,10 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     if (failure) {
       await this.showPayAlert('PARKING_ERROR_DEFAULT');
       console.error('error', JSON.stringify(failure.error));
+      // Unanswered is not refused: the server may have taken the payment, so the screen is read
+      // again behind the alert.
+      if (isRequestTimeout(failure.error))
+        await this.readAgainAfterPayment({ balanceAnswered: false, overlay: false });
       return;
     }
     await this.takeAnswer(plate, product, position, answer);
@@ -639,7 +656,7 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     }
     if (ticket.kind === 'unreadable') {
       report(typeof answer?.ticket === 'object' ? answer.ticket : { ticket: answer?.ticket });
-      await this.reloadAfterUnreadableTicket();
+      await this.reloadAfterUnreadableTicket(isBalance(answer?.amount));
       return;
     }
     if (typeof answer?.error === 'string' && answer.error !== '') {
@@ -660,15 +677,28 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
    * The money was taken but the answer does not say for when: nothing is stored as a period (a running
    * one stays as it was), what the screen shows is read again, and the user is told.
    */
-  private async reloadAfterUnreadableTicket(): Promise<void> {
-    await this.readStoredPeriods();
-    this.updateActive();
-    await this.load();
+  private async reloadAfterUnreadableTicket(balanceAnswered: boolean): Promise<void> {
+    await this.readAgainAfterPayment({ balanceAnswered, overlay: true });
     await this.presentAlert({
       translateTitle: 'SELF_PARKING',
       translateSubTitle: 'PAYMENT_TAKEN_PERIOD_UNKNOWN',
       buttons: [{ text: 'CLOSE', translateText: 'CLOSE', role: 'cancel' }],
     });
+  }
+
+  /**
+   * After a payment whose outcome is not known: the periods (stored, and today's history), the vehicles
+   * and, unless the answer gave it, the balance are read again.
+   */
+  private async readAgainAfterPayment(options: {
+    balanceAnswered: boolean;
+    overlay: boolean;
+  }): Promise<void> {
+    await this.readStoredPeriods();
+    this.updateActive();
+    // A payment the server took is in today's history, so the next load asks for it again.
+    this.historyAskedFor = undefined;
+    await Promise.all([options.balanceAnswered ? undefined : this.readBalance(), this.load(options.overlay)]);
   }
 
   private async showProducts(car: Car): Promise<void> {
@@ -747,6 +777,11 @@ function periodTimes(period: ScheduledParking): { start: number; end: number } {
 /** The records of a server list; anything else in it, or a list that is none, is left out. */
 function records<T extends object>(list: unknown): T[] {
   return Array.isArray(list) ? list.filter((item): item is T => !!item && typeof item === 'object') : [];
+}
+
+function isBalance(amount: unknown): amount is number | string {
+  if (typeof amount === 'number') return Number.isFinite(amount);
+  return typeof amount === 'string' && amount.trim() !== '' && Number.isFinite(Number(amount));
 }
 
 function isoText(value: Date | string): string {

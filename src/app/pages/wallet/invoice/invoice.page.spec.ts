@@ -167,15 +167,32 @@ describe('InvoicePage', () => {
   it.each([
     { case: 'fails', save: () => throwError(() => new Error('offline')) },
     { case: 'answers empty', save: () => of(null) },
-  ])('stays with what was typed and the stored details when the save $case', async ({ save }) => {
-    const { fixture, page, state, nav, overlay } = setUp({ invoiceData: PERSON, save });
-    type(fixture, 'first_nm', 'Петър');
+  ])(
+    'tells the general error and keeps what was typed and the stored details when the save $case',
+    async ({ save }) => {
+      const { fixture, page, state, nav, overlay } = setUp({ invoiceData: PERSON, save });
+      type(fixture, 'first_nm', 'Петър');
+      await page.submitInvoiceForm();
+      await settle(fixture, true);
+      expect(byTestId(fixture, 'invoice-error')?.textContent?.trim()).toBe(bg.ERROR_LOGIN);
+      expect(state.invoiceData).toBe(PERSON);
+      expect(page.ctrl('first_nm').value).toBe('Петър');
+      expect(byTestId(fixture, 'invoice-first_nm')).not.toBeNull();
+      expect(nav.pop).not.toHaveBeenCalled();
+      expect(overlay.dismiss).toHaveBeenCalledTimes(1);
+      expect(log).toHaveBeenCalled();
+    },
+  );
+
+  it('clears the error when the form is sent again', async () => {
+    let answer: Observable<InvoiceData | null> = throwError(() => new Error('offline'));
+    const { fixture, page, remote } = setUp({ invoiceData: PERSON, save: () => answer });
     await page.submitInvoiceForm();
-    expect(state.invoiceData).toBe(PERSON);
-    expect(page.ctrl('first_nm').value).toBe('Петър');
-    expect(nav.pop).not.toHaveBeenCalled();
-    expect(overlay.dismiss).toHaveBeenCalledTimes(1);
-    expect(log).toHaveBeenCalled();
+    answer = new Observable<InvoiceData | null>(() => undefined);
+    void page.submitInvoiceForm();
+    await settle(fixture, true);
+    expect(remote.saveInvoiceData).toHaveBeenCalledTimes(2);
+    expect(byTestId(fixture, 'invoice-error')?.textContent?.trim()).toBe('');
   });
 
   it('saves once however often it is submitted while saving', async () => {
@@ -202,10 +219,13 @@ describe('InvoicePage', () => {
     it.each([
       { case: 'answers false', remove: () => of(false) },
       { case: 'fails', remove: () => throwError(() => new Error('offline')) },
-    ])('keeps the details and stays when the deletion $case', async ({ remove }) => {
-      const { page, state, nav } = setUp({ invoiceData: PERSON, remove });
+    ])('tells the general error, keeps the details and stays when the deletion $case', async ({ remove }) => {
+      const { fixture, page, state, nav } = setUp({ invoiceData: PERSON, remove });
       await page.deleteData();
+      await settle(fixture, true);
+      expect(byTestId(fixture, 'invoice-error')?.textContent?.trim()).toBe(bg.ERROR_LOGIN);
       expect(state.invoiceData).toBe(PERSON);
+      expect(page.ctrl('first_nm').value).toBe('Иван');
       expect(nav.pop).not.toHaveBeenCalled();
     });
 

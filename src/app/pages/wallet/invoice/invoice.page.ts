@@ -35,6 +35,8 @@ import {
   setInvoiceFormValidators,
 } from './invoice-form';
 
+const GENERAL_ERROR = 'ERROR_LOGIN';
+
 interface InputField {
   name: InvoiceField;
   label: string;
@@ -122,6 +124,9 @@ export class InvoicePage implements ViewDidEnter, ViewWillLeave {
     { heading: 'INVOICE_RECEIVER', note: 'INVOICE_SEND_DESCRIPTION', fields: this.recipientFields },
   ]);
 
+  /** The general error after a save or deletion that did not go through; the form keeps what it holds. */
+  protected readonly error = signal<string | null>(null);
+
   private currentAlert?: HTMLIonAlertElement;
   private busy = false;
   private leaving = false;
@@ -176,6 +181,7 @@ export class InvoicePage implements ViewDidEnter, ViewWillLeave {
       return;
     }
     this.busy = true;
+    this.error.set(null);
     let saved: InvoiceData | undefined;
     try {
       const answer = await this.loading.withLoading(() =>
@@ -189,7 +195,10 @@ export class InvoicePage implements ViewDidEnter, ViewWillLeave {
     } finally {
       this.busy = false;
     }
-    if (!saved) return;
+    if (!saved) {
+      this.error.set(GENERAL_ERROR);
+      return;
+    }
     this.state.invoiceData = saved;
     await this.back();
   }
@@ -211,6 +220,7 @@ export class InvoicePage implements ViewDidEnter, ViewWillLeave {
   async deleteData(): Promise<void> {
     if (this.busy) return;
     this.busy = true;
+    this.error.set(null);
     let deleted = false;
     try {
       deleted = isAcceptedStrictly(
@@ -223,7 +233,10 @@ export class InvoicePage implements ViewDidEnter, ViewWillLeave {
     } finally {
       this.busy = false;
     }
-    if (!deleted) return;
+    if (!deleted) {
+      this.error.set(GENERAL_ERROR);
+      return;
+    }
     this.state.invoiceData = undefined;
     await this.back();
   }
