@@ -2,6 +2,7 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const imports = require('./scripts/lint/no-import-cycle.cjs');
 
 // The root Ionic entry drags every component into the chunk that imports it (types are free);
 // Angular's locale formatters need locale data that no screen registers.
@@ -76,6 +77,12 @@ module.exports = tseslint.config(
         },
       ],
     },
+  },
+  {
+    // No file of the app reaches itself again through its imports.
+    files: ['src/app/**/*.ts'],
+    plugins: { imports },
+    rules: { 'imports/no-import-cycle': ['error', { root: 'src/app', tsconfig: 'tsconfig.json' }] },
   },
   {
     files: ['**/*.html'],

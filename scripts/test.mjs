@@ -29,6 +29,19 @@ function recordTap(suite, file, status) {
   const count = (name) => Number(tap.match(new RegExp(`^# ${name} (\\d+)`, 'm'))?.[1] ?? 0);
   record(suite, count('pass'), count('fail') + (status !== 0 && !count('fail') ? 1 : 0));
 }
+/** Runs the test files of a folder under Node's test runner (`command` is node or tsx) and records them. */
+function runNodeTests(suite, command, dir, ending) {
+  const files = readdirSync(join(root, dir))
+    .filter((name) => name.endsWith(ending))
+    .map((name) => join(dir, name));
+  const report = join(work, `${suite.replace(/\W+/g, '-')}.tap`);
+  const status = run(
+    command,
+    ['--test', '--test-reporter=tap', `--test-reporter-destination=${report}`, ...files],
+    { env },
+  );
+  recordTap(suite, report, status);
+}
 const readJson = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null);
 const work = mkdtempSync(join(tmpdir(), 'kaldo-test-'));
 const env = { ...process.env, TZ: 'Europe/Sofia' };
@@ -38,6 +51,9 @@ async function main() {
   writeSettings();
 
   step('lint', run(bin('ng'), ['lint']) === 0);
+
+  // Our own lint rules, on small trees of their own.
+  runNodeTests('lint rules', process.execPath, join('test', 'lint'), '.test.mjs');
 
   const unitReport = join(work, 'unit.json');
   const unitStatus = run(
@@ -54,32 +70,9 @@ async function main() {
     );
   else step('unit', false);
 
-  const standInTests = readdirSync(join(root, 'stand-in', 'test'))
-    .filter((name) => name.endsWith('.test.ts'))
-    .map((name) => join('stand-in', 'test', name));
-  const standInRun = run(
-    bin('tsx'),
-    [
-      '--test',
-      '--test-reporter=tap',
-      `--test-reporter-destination=${join(work, 'stand-in.tap')}`,
-      ...standInTests,
-    ],
-    { env },
-  );
-  recordTap('stand-in', join(work, 'stand-in.tap'), standInRun);
-
+  runNodeTests('stand-in', bin('tsx'), join('stand-in', 'test'), '.test.ts');
   // The phone projects: committed files and a cap sync into a copy; needs no web build.
-  const nativeTests = readdirSync(join(root, 'test', 'native'))
-    .filter((name) => name.endsWith('.test.mjs'))
-    .map((name) => join('test', 'native', name));
-  const nativeReport = join(work, 'native.tap');
-  const nativeRun = run(
-    process.execPath,
-    ['--test', '--test-reporter=tap', `--test-reporter-destination=${nativeReport}`, ...nativeTests],
-    { env },
-  );
-  recordTap('native', nativeReport, nativeRun);
+  runNodeTests('native', process.execPath, join('test', 'native'), '.test.mjs');
 
   const built = productionBuild() === 0;
   step('production build', built);

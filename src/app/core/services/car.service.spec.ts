@@ -8,7 +8,7 @@ import { FakePreferences } from './phone/preferences.service.mock';
 import { SecureStoreService } from './phone/secure-store.service';
 import { FakeSecureStore } from './phone/secure-store.service.mock';
 import { RemoteService } from './remote.service';
-import { StateService } from './state.service';
+import { SessionStateService } from './session-state.service';
 
 describe('CarService', () => {
   let preferences: FakePreferences;
@@ -30,7 +30,7 @@ describe('CarService', () => {
         provideZonelessChangeDetection(),
         { provide: PreferencesService, useValue: preferences },
         { provide: SecureStoreService, useValue: new FakeSecureStore() },
-        { provide: StateService, useValue: state },
+        { provide: SessionStateService, useValue: state },
         { provide: RemoteService, useValue: remote },
       ],
     });

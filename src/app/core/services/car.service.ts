@@ -3,31 +3,31 @@ import { Observable, defer, firstValueFrom, from, map } from 'rxjs';
 import { Car } from '../models';
 import { LocalService } from './local.service';
 import { RemoteService } from './remote.service';
-import { StateService } from './state.service';
+import { SessionStateService } from './session-state.service';
 
 /** One vehicle list for every screen: the server's when signed in, the device's otherwise. */
 @Injectable({ providedIn: 'root' })
 export class CarService {
-  private readonly state = inject(StateService);
+  private readonly session = inject(SessionStateService);
   private readonly remote = inject(RemoteService);
   private readonly local = inject(LocalService);
 
   getCars(): Observable<Car[]> {
-    return this.state.logged ? this.remote.getCars() : defer(() => from(this.local.getCars()));
+    return this.session.logged ? this.remote.getCars() : defer(() => from(this.local.getCars()));
   }
 
   addCar(car: Car): Observable<unknown> {
-    return this.state.logged ? this.remote.addCar(car) : defer(() => from(this.local.addCar(car)));
+    return this.session.logged ? this.remote.addCar(car) : defer(() => from(this.local.addCar(car)));
   }
 
   editCar(car: Car, previousLicensePlate: string): Observable<unknown> {
-    return this.state.logged
+    return this.session.logged
       ? this.remote.editCar(car, previousLicensePlate)
       : defer(() => from(this.local.editCar(car, previousLicensePlate)));
   }
 
   deleteCar(car: Car): Observable<unknown> {
-    return this.state.logged ? this.remote.deleteCar(car) : defer(() => from(this.local.deleteCar(car)));
+    return this.session.logged ? this.remote.deleteCar(car) : defer(() => from(this.local.deleteCar(car)));
   }
 
   /** The caller normalises the plate first. */

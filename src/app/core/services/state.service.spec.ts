@@ -10,6 +10,7 @@ import { PhoneAppService } from './phone/phone-app.service';
 import { SocialLoginService } from './phone/social-login.service';
 import { PushNotificationService } from './push-notification.service';
 import { RemoteService } from './remote.service';
+import { SessionStateService } from './session-state.service';
 import { StateService } from './state.service';
 
 const externalUser = (fields: Partial<User> = {}): User => ({
@@ -375,6 +376,33 @@ describe('StateService', () => {
       remote.saveLang.mockReturnValue(throwError(() => new Error('offline')));
 
       await expect(signIn()).resolves.toMatchObject({ status: true });
+      expect(state.logged).toBe(true);
+    });
+  });
+
+  describe('the sign-in flag that CarService reads', () => {
+    it('is set by an accepted sign-in and cleared by sign-out', async () => {
+      const session = TestBed.inject(SessionStateService);
+      expect(session.logged).toBe(false);
+
+      await signIn();
+      expect(session.logged).toBe(true);
+
+      await new Promise<void>((resolve) => state.logout().subscribe({ complete: resolve, error: resolve }));
+      expect(session.logged).toBe(false);
+    });
+
+    it.each([
+      ['a refusal', () => remote.login.mockReturnValue(of({ status: false }))],
+      ['another role', () => remote.login.mockReturnValue(of(accepted({ role: 'operator' })))],
+    ])('stays off after %s', async (_case, arrange) => {
+      arrange();
+      await signIn();
+      expect(TestBed.inject(SessionStateService).logged).toBe(false);
+    });
+
+    it('is what the screens read as signed in', () => {
+      TestBed.inject(SessionStateService).logged = true;
       expect(state.logged).toBe(true);
     });
   });

@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import {
   BehaviorSubject,
@@ -40,6 +40,7 @@ import { PhoneAppService } from './phone/phone-app.service';
 import { SocialLoginService } from './phone/social-login.service';
 import { PushNotificationService } from './push-notification.service';
 import { RemoteService } from './remote.service';
+import { SessionStateService } from './session-state.service';
 
 const LOGIN_ERROR = 'login_error';
 
@@ -53,10 +54,9 @@ export class StateService {
   private readonly translate = inject(TranslateService);
   private readonly phone = inject(PhoneAppService);
   private readonly social = inject(SocialLoginService);
-  // CarService depends on this service, so it is looked up when the upload runs.
-  private readonly injector = inject(Injector);
+  private readonly cars = inject(CarService);
+  private readonly session = inject(SessionStateService);
 
-  logged = false;
   userId?: ServerId;
   email = '';
   emailVerified = false;
@@ -88,6 +88,14 @@ export class StateService {
   invoiceData?: InvoiceData;
 
   private license_plate = '';
+
+  get logged(): boolean {
+    return this.session.logged;
+  }
+
+  set logged(value: boolean) {
+    this.session.logged = value;
+  }
 
   get licensePlate(): string {
     return this.license_plate;
@@ -220,8 +228,7 @@ export class StateService {
   private runSideSteps(user: User, credentials: Credentials, silent: boolean): Promise<void> {
     const lang = this.translate.getCurrentLang();
     const steps: Promise<unknown>[] = [this.local.saveCredentials(credentials)];
-    if (!silent)
-      steps.push(firstValueFrom(this.injector.get(CarService).syncLocalWithRemote(), { defaultValue: true }));
+    if (!silent) steps.push(firstValueFrom(this.cars.syncLocalWithRemote(), { defaultValue: true }));
     if (lang && lang !== user.mobileAppLang) {
       steps.push(firstValueFrom(this.remote.saveLang(lang, true), { defaultValue: null }));
     }

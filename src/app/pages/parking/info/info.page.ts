@@ -3,7 +3,6 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -11,12 +10,11 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { call, carSport, person, star } from 'ionicons/icons';
+import { call, carSport, star } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
+import { PageTitleBarComponent } from '@core/components';
 import { ExternalLink, PenaltyParking, PublicInfo } from '@core/models';
 import { AlertService } from '@core/services/alert.service';
 import { AnalyticsService } from '@core/services/analytics.service';
@@ -27,9 +25,6 @@ import { describeError } from '@core/utils/describe-error';
   selector: 'app-info',
   imports: [
     IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
     IonButton,
     IonIcon,
     IonContent,
@@ -37,6 +32,7 @@ import { describeError } from '@core/utils/describe-error';
     IonItem,
     IonLabel,
     IonNote,
+    PageTitleBarComponent,
     TranslatePipe,
   ],
   templateUrl: './info.page.html',
@@ -70,7 +66,7 @@ export class InfoPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private shown = false;
 
   constructor() {
-    addIcons({ call, carSport, person, star });
+    addIcons({ call, carSport, star });
     this.translate.onLangChange
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.lang.set(this.currentLang()));
@@ -119,10 +115,6 @@ export class InfoPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   rate(): void {
     void this.nav.navigateForward('/feedback');
-  }
-
-  showProfile(): void {
-    void this.nav.navigateForward('/profile');
   }
 
   getLink(kind: ExternalLink): string {

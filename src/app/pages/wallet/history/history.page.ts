@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import type { InfiniteScrollCustomEvent, ViewDidEnter, ViewWillEnter } from '@ionic/angular';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -13,14 +11,12 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chevronForward, person, pieChart, pieChartOutline, timeOutline } from 'ionicons/icons';
+import { chevronForward, pieChart, pieChartOutline, timeOutline } from 'ionicons/icons';
 import { firstValueFrom, forkJoin, map } from 'rxjs';
-import { SHARED_WIDGETS } from '@core/components';
+import { PageTitleBarComponent, SHARED_WIDGETS } from '@core/components';
 import { LocalizedDatePipe } from '@core/formatters';
 import { formatDatePattern } from '@core/formatters/date-pattern';
 import { interfaceLocale } from '@core/formatters/locale-data';
@@ -45,10 +41,6 @@ interface HistoryData {
   selector: 'app-history',
   imports: [
     IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
     IonIcon,
     IonContent,
     IonList,
@@ -60,6 +52,7 @@ interface HistoryData {
     IonInfiniteScrollContent,
     PeriodCarouselComponent,
     ...SHARED_WIDGETS,
+    PageTitleBarComponent,
     LocalizedDatePipe,
     TranslatePipe,
   ],
@@ -101,7 +94,7 @@ export class HistoryPage implements ViewWillEnter, ViewDidEnter {
   private reloading = false;
 
   constructor() {
-    addIcons({ chevronForward, person, pieChart, pieChartOutline, timeOutline });
+    addIcons({ chevronForward, pieChart, pieChartOutline, timeOutline });
   }
 
   ionViewWillEnter(): void {
@@ -198,10 +191,6 @@ export class HistoryPage implements ViewWillEnter, ViewDidEnter {
     void this.nav.navigateForward('/map', {
       queryParams: { title: licensePlate, location: JSON.stringify({ lat: location.y, lon: location.x }) },
     });
-  }
-
-  showProfile(): void {
-    void this.nav.navigateForward('/profile');
   }
 
   reset(): void {

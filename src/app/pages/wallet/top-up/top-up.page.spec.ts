@@ -19,11 +19,9 @@ import { StateService } from '@core/services/state.service';
 import { fakeOf } from '../../../../testing/fake-of';
 import { settle } from '../../../../testing/settle';
 import { TopUpPage } from './top-up.page';
+import { CARD, EPAY, OLD_CARD, recordingOverlay } from './top-up-instruments.mock';
 
 const PROVIDER = 'https://epay.example/pay?id=42';
-const CARD: PaymentInstrument = { value: 'pin-1', type: 1, label: 'VISA •••• 4242', expires: '12/2099' };
-const OLD_CARD: PaymentInstrument = { value: 'pin-0', type: 1, label: 'VISA •••• 1111', expires: '1/2020' };
-const EPAY: PaymentInstrument = { value: 'pin-e', type: 2, label: 'demo@kaldo.test', expires: null };
 const COMPANY: InvoiceData = {
   id: 4,
   is_company: true,
@@ -46,10 +44,7 @@ interface SetUp {
 
 function setUp(options: SetUp = {}) {
   const events: string[] = [];
-  const overlay = {
-    present: vi.fn(async () => void events.push('overlay shown')),
-    dismiss: vi.fn(async () => (events.push('overlay closed'), true)),
-  };
+  const overlay = recordingOverlay(events);
   const state = {
     logged: options.logged ?? true,
     packages: (options.packages ?? [10, 20, 50]).map((amount) => ({ amount })),
@@ -180,7 +175,7 @@ describe('TopUpPage', () => {
       await render();
       page.selectPackage({ amount: 20 });
       page.changeAmount('75');
-      page.selectPaymentMethod(page['paymentMethods']()[0]);
+      page['methods'].selectPaymentMethod(page['methods'].paymentMethods()[0]);
       await render();
       expect(byTestId(fixture, 'top-up-amount')?.value).toBe('75');
       expect(text(fixture, 'top-up-amount-message')).toBe('Сумата трябва да е цяло число между 1 и 50');
@@ -361,8 +356,8 @@ describe('TopUpPage', () => {
     it('closes its open dialogs', async () => {
       const { page, dialog, render } = setUp({ instruments: () => of([CARD]) });
       await render();
-      await page.changePinAlert(true);
-      await page.chooseNewPin(true);
+      await page['methods'].changePinAlert(true);
+      await page['methods'].chooseNewPin(true);
       page.ionViewWillLeave();
       expect(dialog.dismiss).toHaveBeenCalledTimes(2);
     });
@@ -398,8 +393,8 @@ describe('TopUpPage', () => {
         disabled?: boolean;
       })[];
       expect(radios.map((radio) => radio.disabled)).toEqual([true, false]);
-      page.selectPaymentMethod(page['paymentMethods']()[0]);
-      expect(page['selectedPaymentMethod']()).toBeUndefined();
+      page['methods'].selectPaymentMethod(page['methods'].paymentMethods()[0]);
+      expect(page['methods'].selectedPaymentMethod()).toBeUndefined();
       expect(byTestId(fixture, 'top-up-add-new')).not.toBeNull();
       expect(allByTestId(fixture, 'top-up-delete-pins')).toHaveLength(1);
 
@@ -420,9 +415,9 @@ describe('TopUpPage', () => {
       expect(
         allByTestId(fixture, 'top-up-method').filter((row) => row.classList.contains('indented')),
       ).toHaveLength(2);
-      page.selectPaymentMethod(page['paymentMethods']()[1]);
+      page['methods'].selectPaymentMethod(page['methods'].paymentMethods()[1]);
 
-      await page.deletePinsAlert();
+      await page['methods'].deletePinsAlert();
       expect(alerts.present.mock.calls[0][0].translateSubTitle).toBeUndefined();
       alerts.present.mock.calls[0][0].buttons[1].handler();
       await vi.waitFor(() => expect(remote.deletePaymentInstruments).toHaveBeenCalledTimes(1));
@@ -432,24 +427,9 @@ describe('TopUpPage', () => {
         'Банкова карта',
         'В брой в офис на EasyPay',
       ]);
-      expect(page['selectedPaymentMethod']()).toBeUndefined();
+      expect(page['methods'].selectedPaymentMethod()).toBeUndefined();
       expect(byTestId(fixture, 'top-up-epay-account')).toBeNull();
       expect(remote.getPaymentInstruments).toHaveBeenCalledTimes(1);
-    });
-
-    it.each([
-      { case: 'answers false', deleted: () => of(false) },
-      { case: 'answers empty', deleted: () => of(null) },
-      { case: 'fails', deleted: () => throwError(() => new Error('offline')) },
-    ])('keeps the list and tells so when the deletion $case', async ({ deleted }) => {
-      const { page, alerts, render } = setUp({ instruments: () => of([CARD]), deleted });
-      await render();
-      await page.deletePins();
-      expect(page['paymentMethods']().map((method) => method.value)).toEqual(['pin-1', '3']);
-      expect(alerts.present.mock.calls.at(-1)?.[0]).toMatchObject({
-        translateTitle: 'UNSUCCESSFUL_DELETION',
-        translateSubTitle: 'TRY_AGAIN',
-      });
     });
 
     it.each([
@@ -482,17 +462,6 @@ describe('TopUpPage', () => {
         expect(methodLabels(fixture)).toEqual(['VISA •••• 4242', 'В брой в офис на EasyPay']);
       },
     );
-
-    it('offers only the two registrations through "ADD_NEW"', async () => {
-      const { page, sheets, render } = setUp({ instruments: () => of([CARD]) });
-      await render();
-      await page.chooseNewPin(true);
-      expect(sheets.present.mock.calls[0][0].buttons.map((button: any) => button.translateText)).toEqual([
-        'PAYMENT_OPTION_EPAY',
-        'PAYMENT_OPTION_CARD',
-        'CANCEL',
-      ]);
-    });
   });
 
   describe('OK and the top-up request', () => {
@@ -500,8 +469,8 @@ describe('TopUpPage', () => {
       const context = setUp(options);
       await context.render();
       context.page.selectPackage({ amount: 20 });
-      context.page.selectPaymentMethod(
-        context.page['paymentMethods']().find((method) => method.value === '2'),
+      context.page['methods'].selectPaymentMethod(
+        context.page['methods'].paymentMethods().find((method) => method.value === '2'),
       );
       await context.render();
       return context;
@@ -556,7 +525,7 @@ describe('TopUpPage', () => {
       page['isInvoiceChecked'].set(true);
       await page.pay('2');
       expect(page['selectedAmount']()).toBe(20);
-      expect(page['selectedPaymentMethod']()).toBe('2');
+      expect(page['methods'].selectedPaymentMethod()).toBe('2');
       expect(page['isInvoiceChecked']()).toBe(true);
       expect(nav.pop).not.toHaveBeenCalled();
       expect(overlay.dismiss).toHaveBeenCalledTimes(1);
@@ -611,7 +580,7 @@ describe('TopUpPage', () => {
       await vi.waitFor(() => expect(events).toContain('topUp'));
       expect(remote.topUp).toHaveBeenCalledWith(20, 'pin-0', false);
       expect(loading.create).toHaveBeenCalledTimes(1);
-      expect(page['selectedPaymentMethod']()).toBe('pin-0');
+      expect(page['methods'].selectedPaymentMethod()).toBe('pin-0');
     });
 
     it('with two instruments sends nothing, closes the overlay and keeps the amount', async () => {

@@ -32,11 +32,10 @@ import { add, alertCircle, briefcase, card, person, remove, trashOutline } from 
 import { firstValueFrom } from 'rxjs';
 import { PageIconComponent } from '@core/components/page-icon/page-icon.component';
 import { LocalizedNumberPipe } from '@core/formatters';
-import { InvoiceData, PaymentInstrument, TopUpPackage } from '@core/models';
+import { InvoiceData, TopUpPackage } from '@core/models';
 import { ActionSheetService } from '@core/services/action-sheet.service';
 import { AlertService } from '@core/services/alert.service';
 import { AnalyticsService } from '@core/services/analytics.service';
-import { AlertServiceOptions } from '@core/services/dialog-options';
 import { LoadingService } from '@core/services/loading.service';
 import { LocalService } from '@core/services/local.service';
 import { BrowserService } from '@core/services/phone/browser.service';
@@ -45,7 +44,6 @@ import { KeyboardService } from '@core/services/phone/keyboard.service';
 import { RemoteService } from '@core/services/remote.service';
 import { StateService } from '@core/services/state.service';
 import { describeError } from '@core/utils/describe-error';
-import { isAcceptedStrictly } from '@core/utils/is-accepted';
 import {
   amountConstraints,
   isAmountInvalid,
@@ -54,17 +52,9 @@ import {
   steppedAmount,
 } from './top-up-amount';
 import { invoiceSummary, invoiceWantedByDefault } from './top-up-invoice';
-import { deletePinsQuestion, newPinSheet, newPinWarning, pendingAlert } from './top-up-dialogs';
-import {
-  PaymentMethod,
-  canPay,
-  paymentMethodList,
-  paymentOptions,
-  topUpFailureTitle,
-  topUpOutcome,
-} from './top-up-methods';
-
-type Overlay = Pick<HTMLIonLoadingElement, 'dismiss'> | null;
+import { pendingAlert } from './top-up-dialogs';
+import { TopUpMethodSection, WaitOverlay } from './top-up-method-section';
+import { canPay, topUpFailureTitle, topUpOutcome } from './top-up-methods';
 
 @Component({
   selector: 'app-top-up',
@@ -118,18 +108,20 @@ export class TopUpPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   protected readonly isInvoiceChecked = signal(false);
   protected readonly triggerScrollToBottom = signal<boolean | undefined>(undefined);
 
-  protected readonly paymentMethods = signal<PaymentMethod[]>([]);
-  protected readonly selectedPaymentMethod = signal<string | undefined>(undefined);
-  protected readonly hasPaymentInstruments = signal(false);
-  protected readonly hasEpayAccount = signal(false);
-  protected readonly isLoadingPaymentMethods = signal(true);
-  protected readonly failedLoadingPaymentMethods = signal(false);
+  protected readonly methods = new TopUpMethodSection(
+    { remote: this.remote, loading: this.loading, alerts: this.alerts, actionSheets: this.actionSheets },
+    {
+      presetAmount: (amount) => this.setAmount(amount),
+      pay: (pins, overlay) => this.pay(pins, overlay),
+      loaded: () => {
+        if (this.selectedAmount()) this.decideScroll();
+      },
+    },
+  );
 
   private currentAlert?: HTMLIonAlertElement;
-  private currentActionSheet?: HTMLIonActionSheetElement;
   /** A top-up request is under way or has been answered; OK and the new-method sheet then send nothing. */
   private paying = false;
-  private deleting = false;
   private leaving = false;
   private scrollDecided = false;
 
@@ -166,7 +158,7 @@ export class TopUpPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   }
 
   ionViewWillLeave(): void {
-    void this.currentActionSheet?.dismiss().catch(() => undefined);
+    this.methods.closeDialogs();
     void this.currentAlert?.dismiss().catch(() => undefined);
   }
 
@@ -186,7 +178,7 @@ export class TopUpPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     }
     if (this.isAmountInvalid(amount)) return;
     this.setAmount(amount);
-    if (!this.isLoadingPaymentMethods()) this.decideScroll();
+    if (!this.methods.isLoadingPaymentMethods()) this.decideScroll();
   }
 
   incAmount(): void {
@@ -228,90 +220,8 @@ export class TopUpPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     }
   }
 
-  /** Loads the instruments; a given amount is preset and paid at once when one instrument is on record. */
-  async getPaymentMethods(amount?: number): Promise<void> {
-    this.isLoadingPaymentMethods.set(true);
-    this.failedLoadingPaymentMethods.set(false);
-    const preset = typeof amount === 'number' && Number.isFinite(amount) && amount !== 0 ? amount : undefined;
-    let overlay: Overlay = null;
-    if (preset !== undefined) {
-      overlay = await this.loading.show();
-      this.setAmount(preset);
-    }
-    try {
-      const instruments = readInstruments(
-        await firstValueFrom(this.remote.getPaymentInstruments(), { defaultValue: null }),
-      );
-      const list = paymentMethodList(instruments, new Date());
-      this.hasPaymentInstruments.set(list.hasPaymentInstruments);
-      if (list.hasEpayAccount) this.hasEpayAccount.set(true);
-      this.paymentMethods.set(list.paymentMethods);
-      const instrumentRows = list.paymentMethods.filter((method) => method.type !== null);
-      if (preset !== undefined && instrumentRows.length === 1) {
-        this.selectedPaymentMethod.set(instrumentRows[0].value);
-        void this.pay(instrumentRows[0].value, overlay);
-        overlay = null;
-      }
-    } catch (error) {
-      this.failedLoadingPaymentMethods.set(true);
-      logFailure(error);
-    } finally {
-      await overlay?.dismiss().catch(() => undefined);
-      this.isLoadingPaymentMethods.set(false);
-      if (this.selectedAmount()) this.decideScroll();
-    }
-  }
-
-  selectPaymentMethod(method: PaymentMethod | undefined): void {
-    if (!method || method.value === this.selectedPaymentMethod() || method.expired) return;
-    this.selectedPaymentMethod.set(method.value);
-  }
-
-  async changePinAlert(withoutCash = false): Promise<void> {
-    await this.showAlert(newPinWarning(() => void this.chooseNewPin(withoutCash)));
-  }
-
-  async chooseNewPin(withoutCash = false): Promise<void> {
-    try {
-      this.currentActionSheet = await this.actionSheets.present(
-        newPinSheet(withoutCash, (pins) => void this.pay(pins)),
-      );
-    } catch (error) {
-      logFailure(error);
-    }
-  }
-
-  async deletePinsAlert(): Promise<void> {
-    await this.showAlert(deletePinsQuestion(this.hasEpayAccount(), () => void this.deletePins()));
-  }
-
-  async deletePins(): Promise<void> {
-    if (this.deleting) return;
-    this.deleting = true;
-    const overlay = await this.loading.show();
-    let deleted = false;
-    try {
-      deleted = isAcceptedStrictly(
-        await firstValueFrom(this.remote.deletePaymentInstruments(), { defaultValue: null }),
-      );
-    } catch (error) {
-      logFailure(error);
-    } finally {
-      await overlay?.dismiss().catch(() => undefined);
-      this.deleting = false;
-    }
-    if (!deleted) {
-      await this.showAlertMessage('UNSUCCESSFUL_DELETION', 'TRY_AGAIN');
-      return;
-    }
-    this.selectedPaymentMethod.set(undefined);
-    this.hasPaymentInstruments.set(false);
-    this.hasEpayAccount.set(false);
-    this.paymentMethods.set(paymentOptions());
-  }
-
   /** The top-up request; `overlay` is a wait overlay already shown, which this closes. */
-  async pay(pins: string | undefined, overlay: Overlay = null): Promise<void> {
+  async pay(pins: string | undefined, overlay: WaitOverlay = null): Promise<void> {
     const amount = this.selectedAmount();
     if (this.paying || pins === undefined || this.isAmountInvalid(amount)) {
       await overlay?.dismiss().catch(() => undefined);
@@ -358,14 +268,14 @@ export class TopUpPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   protected okEnabled(): boolean {
     return canPay(
       this.selectedAmount(),
-      this.selectedPaymentMethod(),
+      this.methods.selectedPaymentMethod(),
       this.isInvoiceChecked(),
       !!this.state.invoiceData,
     );
   }
 
   protected payWithSelected(): void {
-    if (this.okEnabled()) void this.pay(this.selectedPaymentMethod());
+    if (this.okEnabled()) void this.pay(this.methods.selectedPaymentMethod());
   }
 
   protected minusDisabled(): boolean {
@@ -378,10 +288,6 @@ export class TopUpPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   protected isChosenPackage(topUpPackage: TopUpPackage): boolean {
     return Number(topUpPackage.amount) === this.selectedAmount();
-  }
-
-  protected methodChosen(value: unknown): void {
-    this.selectPaymentMethod(this.paymentMethods().find((method) => method.value === value));
   }
 
   protected invoiceSummary(invoiceData: InvoiceData) {
@@ -398,7 +304,7 @@ export class TopUpPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     if (!completed) await this.local.setWizardCompleted().catch(logFailure);
     const query = this.route.snapshot.queryParamMap;
     this.autoShown.set(query.get('autoShown') === 'true');
-    if (this.state.logged) await this.getPaymentMethods(readQueryAmount(query.get('amount')));
+    if (this.state.logged) await this.methods.getPaymentMethods(readQueryAmount(query.get('amount')));
   }
 
   private step(step: 1 | -1): void {
@@ -428,21 +334,6 @@ export class TopUpPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       await this.back(true);
     }
   }
-
-  private async showAlert(options: AlertServiceOptions): Promise<void> {
-    try {
-      this.currentAlert = await this.alerts.present(options);
-    } catch (error) {
-      logFailure(error);
-    }
-  }
-}
-
-/** An empty answer means no instruments; anything but a list is a broken answer. */
-function readInstruments(answer: unknown): PaymentInstrument[] {
-  if (answer === null || answer === undefined || answer === '') return [];
-  if (!Array.isArray(answer)) throw new Error('the payment instruments are not a list');
-  return answer as PaymentInstrument[];
 }
 
 function logFailure(error: unknown): void {

@@ -731,10 +731,7 @@ describe('WalletPage', () => {
       expect(text('topup-list')).toBeNull();
     });
 
-    it.each([
-      ['topUp', '/top-up'],
-      ['showProfile', '/profile'],
-    ] as const)('%s opens %s forward without query', (method, path) => {
+    it.each([['topUp', '/top-up']] as const)('%s opens %s forward without query', (method, path) => {
       const { page, nav } = setUp();
       page[method]();
       expect(nav.navigateForward).toHaveBeenCalledTimes(1);
@@ -753,7 +750,7 @@ describe('WalletPage', () => {
       remote.checkWalletPending.mockReturnValue(of(CARD_REGISTRATION));
       await enter();
 
-      await page.cancelRegistration();
+      await page['walletAlerts'].cancelRegistration();
       expect(state.isPendingCheckStopped).toBe(true);
       expect(armed.size).toBe(0);
       expect(shown[0].options).toMatchObject({
@@ -773,7 +770,7 @@ describe('WalletPage', () => {
       remote.checkWalletPending.mockReturnValue(of(CARD_REGISTRATION));
       state.walletShowTopup = true;
       await enter();
-      await page.cancelRegistration();
+      await page['walletAlerts'].cancelRegistration();
 
       remote.checkWalletPending.mockReturnValue(of({}));
       await tap(shown[0], 'CANCEL_REGISTRATION');
@@ -788,7 +785,7 @@ describe('WalletPage', () => {
       remote.checkWalletPending.mockReturnValue(of({ registration: { status: 'pending', pins: '1' } }));
       await enter();
 
-      await page.cancelRegistration();
+      await page['walletAlerts'].cancelRegistration();
 
       expect(shown).toEqual([]);
       expect(remote.cancelRegistration).toHaveBeenCalledTimes(1);
@@ -805,7 +802,7 @@ describe('WalletPage', () => {
       await enter();
       remote.cancelRegistration.mockReturnValue(answer());
 
-      await page.doCancelRegistration();
+      await page['walletAlerts'].doCancelRegistration();
 
       if (alert) {
         expect(shown[0].options).toMatchObject({
@@ -825,7 +822,7 @@ describe('WalletPage', () => {
     it('does nothing once nothing is pending', async () => {
       const { remote, enter, page, shown } = setUp();
       await enter();
-      await page.cancelRegistration();
+      await page['walletAlerts'].cancelRegistration();
       expect(remote.cancelRegistration).not.toHaveBeenCalled();
       expect(shown).toEqual([]);
     });
@@ -849,7 +846,7 @@ describe('WalletPage', () => {
 
       for (let i = 0; i < 2; i++) {
         const { target, event } = loader();
-        await page.doInfinite(event);
+        await page['lists'].doInfinite(event);
         expect(target.complete).toHaveBeenCalledTimes(1);
       }
       render();
@@ -859,7 +856,7 @@ describe('WalletPage', () => {
       expect(scroll().disabled).toBe(false);
 
       render();
-      await page.doInfinite(loader().event);
+      await page['lists'].doInfinite(loader().event);
       render();
       expect(scroll().disabled).toBe(true);
       expect(remote.topupHistory).toHaveBeenCalledTimes(3);
@@ -879,9 +876,9 @@ describe('WalletPage', () => {
       remote.topupHistory.mockReturnValueOnce(throwError(() => new Error('offline')));
 
       const failed = loader();
-      await page.doInfinite(failed.event);
+      await page['lists'].doInfinite(failed.event);
       expect(failed.target.complete).toHaveBeenCalledTimes(1);
-      await page.doInfinite(loader().event);
+      await page['lists'].doInfinite(loader().event);
       render();
 
       expect(remote.topupHistory.mock.calls.map(([n]) => n)).toEqual([0, 1, 1]);
@@ -893,11 +890,11 @@ describe('WalletPage', () => {
       remote.topupHistory.mockImplementation((n: number) => of(records(10, n * 10)));
       remote.topupHistoryTotal.mockReturnValue(of({ limit: 10, total: 25 }));
       await enter();
-      await page.doInfinite(loader().event);
+      await page['lists'].doInfinite(loader().event);
       remote.getWallet.mockReturnValueOnce(throwError(() => new Error('offline')));
       await page.initPage();
 
-      await page.doInfinite(loader().event);
+      await page['lists'].doInfinite(loader().event);
       render();
 
       expect(remote.topupHistory.mock.calls.map(([n]) => n)).toEqual([0, 1, 0, 2]);
@@ -913,7 +910,7 @@ describe('WalletPage', () => {
       const slow = new Subject<TopUpRecord[]>();
       remote.topupHistory.mockReturnValueOnce(slow);
       const { target, event } = loader();
-      const more = page.doInfinite(event);
+      const more = page['lists'].doInfinite(event);
 
       await page.initPage();
       slow.next(records(10, 10));

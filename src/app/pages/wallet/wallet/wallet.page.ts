@@ -8,7 +8,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { InfiniteScrollCustomEvent, ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,36 +20,32 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, person } from 'ionicons/icons';
+import { add } from 'ionicons/icons';
 import { Observable, defaultIfEmpty, defer, firstValueFrom, forkJoin, map, take } from 'rxjs';
-import { PageAmountComponent } from '@core/components';
+import { PageAmountComponent, PageTitleBarComponent } from '@core/components';
 import { LetterCasePipe, LocalizedDatePipe, LocalizedNumberPipe } from '@core/formatters';
-import { EasyPayOrder, PageData, PendingState, TopUpRecord } from '@core/models';
+import { PendingState } from '@core/models';
 import { AlertService } from '@core/services/alert.service';
 import { AnalyticsService } from '@core/services/analytics.service';
-import { AlertServiceOptions } from '@core/services/dialog-options';
 import { LoadingService } from '@core/services/loading.service';
 import { PauseResumeService } from '@core/services/phone/pause-resume.service';
 import { RemoteService } from '@core/services/remote.service';
 import { StateService } from '@core/services/state.service';
 import { describeError } from '@core/utils/describe-error';
-import { WalletAnswers, listOf, readWalletLoad } from './wallet-load';
+import { WalletAlerts } from './wallet-alerts';
+import { WalletLists } from './wallet-lists';
+import { WalletAnswers, readWalletLoad } from './wallet-load';
 import { PendingCheck } from './pending-check';
-import { PendingOutcome } from './wallet-pending';
 
 @Component({
   selector: 'app-wallet',
   imports: [
     IonHeader,
-    IonToolbar,
     IonButtons,
     IonButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonList,
     IonItem,
@@ -58,6 +54,7 @@ import { PendingOutcome } from './wallet-pending';
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     PageAmountComponent,
+    PageTitleBarComponent,
     LocalizedNumberPipe,
     LocalizedDatePipe,
     LetterCasePipe,
@@ -76,34 +73,46 @@ export class WalletPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
   private readonly pauseResume = inject(PauseResumeService);
   private readonly nav = inject(NavController);
 
-  protected readonly topUpHistory = signal<TopUpRecord[]>([]);
-  protected readonly easyPayPending = signal<EasyPayOrder[]>([]);
-  private readonly check = new PendingCheck(this.state, {
-    ask: () => this.remote.checkWalletPending(),
-    tell: (outcome) => this.showOutcome(outcome),
-    isActive: () => this.shown && this.state.logged,
-    canAskOnResume: () => !this.state.walletAlert && !this.alertOpening,
+  protected readonly lists = new WalletLists({
+    ask: (page) => this.remote.topupHistory(page),
+    loadCount: () => this.loadCount,
   });
-  private readonly pending = this.check.pending;
+  private readonly check: PendingCheck = new PendingCheck(this.state, {
+    ask: () => this.remote.checkWalletPending(),
+    tell: (outcome) => this.walletAlerts.tell(outcome),
+    isActive: () => this.shown && this.state.logged,
+    canAskOnResume: () => this.walletAlerts.isClear,
+  });
+  protected readonly walletAlerts: WalletAlerts = new WalletAlerts(
+    {
+      state: this.state,
+      remote: this.remote,
+      loading: this.loading,
+      alerts: this.alerts,
+      analytics: this.analytics,
+    },
+    {
+      check: this.check,
+      reload: () => this.initPage(),
+      openTopUp: (queryParams) => this.openTopUp(queryParams),
+      isShown: () => this.shown,
+    },
+  );
   protected readonly isPendingRegistration = this.check.isPendingRegistration;
   protected readonly isPending = this.check.isPending;
   protected readonly logged = signal(false);
   protected readonly amount = signal<number | string>(0);
   protected readonly hasMinimumAmount = signal(false);
-  protected readonly loaderDisabled = signal(false);
 
   private readonly content = viewChild(IonContent);
-  private pageData = new PageData();
   private triggerScrollToTop = false;
   /** Counts loads; answers of a load that a newer one replaced are not shown. */
   private loadCount = 0;
   /** Between entering and leaving. */
   private shown = false;
-  /** A wallet alert is being built; it is not yet in `walletAlert`. */
-  private alertOpening = false;
 
   constructor() {
-    addIcons({ add, person });
+    addIcons({ add });
     afterEveryRender(() => {
       if (!this.triggerScrollToTop) return;
       this.triggerScrollToTop = false;
@@ -146,137 +155,17 @@ export class WalletPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
     await this.check.handle(answer);
   }
 
-  async stopNotification(): Promise<void> {
-    const overlay = await this.loading.show();
-    await this.closeWalletAlert();
-    const { registration } = this.pending();
-    let acknowledged = true;
-    try {
-      await firstValueFrom(
-        defer(() => this.remote.stopNotification(!!registration)),
-        { defaultValue: null },
-      );
-    } catch (error) {
-      acknowledged = false;
-      console.error('error', describeError(error));
-    } finally {
-      await overlay?.dismiss().catch(() => undefined);
-    }
-    if (acknowledged && registration?.status === 'finished') {
-      const amount = registration.amount === undefined ? '' : String(registration.amount).trim();
-      // The user is on the top-up screen now; a later load must not open it a second time.
-      this.state.walletShowTopup = false;
-      this.openTopUp(amount ? { amount } : undefined);
-      return;
-    }
-    await this.initPage();
-  }
-
-  async cancelRegistration(): Promise<void> {
-    const { registration } = this.pending();
-    if (!registration || !this.isPending()) return;
-    if (registration.pins !== '2') {
-      await this.doCancelRegistration();
-      return;
-    }
-    this.check.stop();
-    await this.showWalletAlert({
-      translateTitle: 'INFORMATION',
-      translateSubTitle: 'CANCEL_REGISTRATION_DECRIPTION',
-      buttons: [
-        {
-          translateText: 'WAIT_REGISTRATION',
-          role: 'cancel',
-          handler: () => {
-            this.state.walletAlert = undefined;
-            void this.initPage();
-          },
-        },
-        {
-          translateText: 'CANCEL_REGISTRATION',
-          handler: () => {
-            this.state.walletAlert = undefined;
-            void this.doCancelRegistration();
-          },
-        },
-      ],
-    });
-  }
-
-  async doCancelRegistration(): Promise<void> {
-    const overlay = await this.loading.show();
-    this.check.stop();
-    let cancelled = true;
-    try {
-      const answer = await firstValueFrom(
-        defer(() => this.remote.cancelRegistration()),
-        {
-          defaultValue: null,
-        },
-      );
-      cancelled = !(answer === null || answer === undefined || answer === '' || answer === false);
-    } catch (error) {
-      // The registration may well have ended at the provider; the reload tells.
-      console.error('error', describeError(error));
-    } finally {
-      await overlay?.dismiss().catch(() => undefined);
-    }
-    if (cancelled) {
-      this.state.walletShowTopup = false;
-      await this.initPage();
-      return;
-    }
-    await this.showWalletAlert({
-      translateTitle: 'CANCEL_REGISTRATION_ERROR',
-      translateSubTitle: 'CANCEL_REGISTRATION_ERROR_DESCRIPTION',
-      buttons: [{ translateText: 'CONTINUE', handler: () => this.afterContinue(() => this.initPage()) }],
-    });
-  }
-
   async destroy(): Promise<void> {
     this.shown = false;
     this.state.topUpSubscription?.unsubscribe();
     this.state.pauseSubscription?.unsubscribe();
     this.state.resumeSubscription?.unsubscribe();
     this.check.stop();
-    await this.closeWalletAlert();
+    await this.walletAlerts.close();
   }
 
   topUp(): void {
     this.openTopUp();
-  }
-
-  showProfile(): void {
-    void this.nav.navigateForward('/profile');
-  }
-
-  async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
-    const loader = event.target;
-    const pageData = this.pageData;
-    if (!pageData.hasMorePages) {
-      this.loaderDisabled.set(true);
-      void Promise.resolve(loader.complete()).catch(() => undefined);
-      return;
-    }
-    const loadCount = this.loadCount;
-    const page = pageData.page + 1;
-    try {
-      const records = await firstValueFrom(
-        defer(() => this.remote.topupHistory(page)),
-        {
-          defaultValue: null,
-        },
-      );
-      // A load started meanwhile begins the list again from its first page.
-      if (loadCount !== this.loadCount) return;
-      pageData.page = page;
-      this.topUpHistory.update((list) => [...list, ...listOf<TopUpRecord>(records)]);
-    } catch (error) {
-      // The counter stays, so the next scroll asks for the same page again.
-      console.error('error', describeError(error));
-    } finally {
-      void Promise.resolve(loader.complete()).catch(() => undefined);
-    }
   }
 
   private async enter(): Promise<void> {
@@ -301,7 +190,7 @@ export class WalletPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
     this.check.stop();
     const overlay = await this.createOverlay();
     void overlay?.present().catch(() => undefined);
-    this.loaderDisabled.set(false);
+    this.lists.enableLoader();
     return { done: this.load(loadCount, overlay) };
   }
 
@@ -327,9 +216,7 @@ export class WalletPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
     if (loadCount !== this.loadCount) return;
 
     const load = readWalletLoad(answers);
-    this.topUpHistory.set(load.history);
-    this.pageData = load.pageData;
-    this.easyPayPending.set(load.easyPay);
+    this.lists.show(load);
     if (load.amount !== undefined) this.state.amount = load.amount;
     this.state.packages = load.packages;
     this.state.products = load.products;
@@ -353,49 +240,6 @@ export class WalletPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
       map((answer) => answer ?? null),
       defaultIfEmpty(null),
     );
-  }
-
-  private async showOutcome(outcome: PendingOutcome): Promise<void> {
-    this.analytics.logEvent(outcome.event, outcome.params).catch(() => undefined);
-    const subTitle = outcome.subTitle;
-    await this.showWalletAlert({
-      translateTitle: outcome.title,
-      ...(subTitle && 'key' in subTitle ? { translateSubTitle: subTitle } : {}),
-      // The server's own text, never looked up as a key.
-      ...(subTitle && 'text' in subTitle ? { subHeader: subTitle.text } : {}),
-      buttons: [
-        { translateText: 'CONTINUE', handler: () => this.afterContinue(() => this.stopNotification()) },
-      ],
-    });
-  }
-
-  private afterContinue(next: () => Promise<void>): void {
-    this.state.walletAlert = undefined;
-    void next();
-  }
-
-  /** Closes the open wallet alert first; the new one cannot be closed by tapping outside it. */
-  private async showWalletAlert(options: AlertServiceOptions): Promise<void> {
-    this.alertOpening = true;
-    try {
-      await this.closeWalletAlert();
-      const alert = await this.alerts.present({ ...options, backdropDismiss: false });
-      if (!this.shown) {
-        void alert.dismiss().catch(() => undefined);
-        return;
-      }
-      this.state.walletAlert = alert;
-    } catch (error) {
-      console.error('error', describeError(error));
-    } finally {
-      this.alertOpening = false;
-    }
-  }
-
-  private async closeWalletAlert(): Promise<void> {
-    const alert = this.state.walletAlert;
-    this.state.walletAlert = undefined;
-    await alert?.dismiss().catch(() => undefined);
   }
 
   private openTopUp(queryParams?: Record<string, string>): void {
