@@ -2,7 +2,7 @@ import { LoadingService } from '@core/services/loading.service';
 
 /** The loading overlay, not shown yet; none (logged) when it cannot be made, so the work goes on without it. */
 export async function createLoading(
-  loadingService: LoadingService,
+  loadingService: Pick<LoadingService, 'create'>,
 ): Promise<HTMLIonLoadingElement | undefined> {
   try {
     return await loadingService.create();

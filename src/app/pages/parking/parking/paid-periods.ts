@@ -1,4 +1,4 @@
-import { inject, signal } from '@angular/core';
+import { signal } from '@angular/core';
 import { LatLonLocation, ScheduledParking } from '@core/models';
 import { LocalService } from '@core/services/local.service';
 import { ActiveParking, RemainingTime } from './active-parking';
@@ -8,15 +8,16 @@ import { RunningPeriod, replacesStoredPeriod } from './running-periods';
 /**
  * The paid periods of the parking screen, in step with the device store: those the phone keeps, the
  * ones among them that have begun, and what changes them (the tick, a payment, today's history).
- * Built in the screen's injection context.
  */
 export class PaidPeriods {
-  private readonly local = inject(LocalService);
-
   /** Paid periods kept on the phone, by plate; the same records as in the device store. */
   readonly scheduled = signal<Readonly<Record<string, ScheduledParking>>>({});
   /** The periods among `scheduled` that have begun; replaced only when one starts or ends. */
   readonly active = signal<ReadonlyMap<string, ActiveParking>>(new Map());
+
+  constructor(
+    private readonly local: Pick<LocalService, 'getNotifications' | 'addNotification' | 'removeNotification'>,
+  ) {}
 
   /** Reads the stored periods; those paid in the meantime win over them. */
   async readStored(): Promise<void> {

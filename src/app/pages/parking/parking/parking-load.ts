@@ -1,4 +1,4 @@
-import { inject, signal } from '@angular/core';
+import { signal } from '@angular/core';
 import { catchError, defer, firstValueFrom, forkJoin, of, tap, throwError } from 'rxjs';
 import { Car, ParkingProduct } from '@core/models';
 import { AnalyticsService } from '@core/services/analytics.service';
@@ -11,6 +11,14 @@ import { createLoading } from './loading-overlay';
 import { PaidPeriods } from './paid-periods';
 import { isBalance } from './parking-payment';
 import { calendarDay, runningPeriods } from './running-periods';
+
+export interface ParkingLoadServices {
+  state: StateService;
+  cars: Pick<CarService, 'getCars'>;
+  remote: Pick<RemoteService, 'getProducts' | 'paymentHistory' | 'getWallet'>;
+  loading: Pick<LoadingService, 'create'>;
+  analytics: Pick<AnalyticsService, 'setCurrentScreen'>;
+}
 
 /** What the load needs of the parking screen. */
 export interface ParkingLoadHost {
@@ -29,16 +37,9 @@ interface HistoryAnswer {
 
 /**
  * Reads what the parking screen's cards show: the vehicles, the products, the city's phone, the stored
- * periods and, once per sign-in, the periods that today's history shows as running. Built in the
- * screen's injection context.
+ * periods and, once per sign-in, the periods that today's history shows as running.
  */
 export class ParkingLoad {
-  private readonly state = inject(StateService);
-  private readonly carService = inject(CarService);
-  private readonly remote = inject(RemoteService);
-  private readonly loadingService = inject(LoadingService);
-  private readonly analytics = inject(AnalyticsService);
-
   /** No vehicle list could be read yet: shown as such, never as an account without vehicles. */
   readonly carsUnavailable = signal(false);
   /** The first phone of the city information, dialled from a clamped vehicle's card. */
@@ -51,22 +52,23 @@ export class ParkingLoad {
   private historyAskedFor?: number;
 
   constructor(
+    private readonly services: ParkingLoadServices,
     private readonly periods: PaidPeriods,
     private readonly host: ParkingLoadHost,
   ) {}
 
   /** Reads what the cards show; `withOverlay` false reads it behind whatever the screen shows. */
   async load(withOverlay = true): Promise<void> {
-    const logged = this.state.logged;
+    const logged = this.services.state.logged;
     // A guest's overlay would never be shown, nor taken off the page again.
-    const loading = logged && withOverlay ? await createLoading(this.loadingService) : undefined;
+    const loading = logged && withOverlay ? await createLoading(this.services.loading) : undefined;
     // What the phone knows (a guest's vehicles, the stored periods) must not wait for a slow server.
     void this.readCityPhone();
     const history = this.askTodaysHistory();
     try {
       await loading?.present().catch(() => undefined);
       const [products, cars] = await firstValueFrom(
-        forkJoin([logged ? this.loadProducts() : of([] as ParkingProduct[]), this.carService.getCars()]),
+        forkJoin([logged ? this.loadProducts() : of([] as ParkingProduct[]), this.services.cars.getCars()]),
       );
       // A new list each time: the guest's device list is changed in place by the editor.
       const list = readCarList(cars);
@@ -79,8 +81,10 @@ export class ParkingLoad {
         );
       this.carsLoaded = true;
       this.carsUnavailable.set(false);
-      this.state.products = records(products);
-      void this.analytics.setCurrentScreen(list.length > 0 ? 'Parking' : 'NoCars').catch(() => undefined);
+      this.services.state.products = records(products);
+      void this.services.analytics
+        .setCurrentScreen(list.length > 0 ? 'Parking' : 'NoCars')
+        .catch(() => undefined);
       if (logged) this.host.updateClamps();
     } catch (error) {
       // The last list read stays; without one, the screen says so and offers another try.
@@ -112,12 +116,12 @@ export class ParkingLoad {
    * (sign-out empties the store, and no request lists running parking).
    */
   private askTodaysHistory(): HistoryAnswer | undefined {
-    const signIn = this.state.signIns;
-    if (!this.state.logged || this.historyAskedFor === signIn) return undefined;
+    const signIn = this.services.state.signIns;
+    if (!this.services.state.logged || this.historyAskedFor === signIn) return undefined;
     this.historyAskedFor = signIn;
     const today = calendarDay(new Date());
     const records = firstValueFrom(
-      defer(() => this.remote.paymentHistory(0, today, today)),
+      defer(() => this.services.remote.paymentHistory(0, today, today)),
       { defaultValue: null },
     );
     // Not waited for when the vehicles fail to load.
@@ -136,13 +140,13 @@ export class ParkingLoad {
       return;
     }
     // Signed out, or another account signed in, while the answer was on its way.
-    if (!this.state.logged || this.state.signIns !== history.signIn) return;
+    if (!this.services.state.logged || this.services.state.signIns !== history.signIn) return;
     await this.periods.restore(runningPeriods(records, plates, Date.now()));
   }
 
   private async readCityPhone(): Promise<void> {
     try {
-      const info = await firstValueFrom(this.state.info());
+      const info = await firstValueFrom(this.services.state.info());
       this.phone = info?.phones?.[0] ?? this.phone;
     } catch (error) {
       console.error('ERROR', JSON.stringify(error));
@@ -152,15 +156,15 @@ export class ParkingLoad {
   /** The wallet's balance as the server has it now; a failure keeps the one known. */
   private async readBalance(): Promise<void> {
     try {
-      const amount = (await firstValueFrom(this.remote.getWallet(), { defaultValue: null }))?.amount;
-      if (isBalance(amount)) this.state.amount = amount;
+      const amount = (await firstValueFrom(this.services.remote.getWallet(), { defaultValue: null }))?.amount;
+      if (isBalance(amount)) this.services.state.amount = amount;
     } catch (error) {
       console.error('error', JSON.stringify(error));
     }
   }
 
   private loadProducts() {
-    return this.remote.getProducts().pipe(
+    return this.services.remote.getProducts().pipe(
       tap(() => (this.productsFailed = false)),
       catchError((error) => {
         this.productsFailed = true;

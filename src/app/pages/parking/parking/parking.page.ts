@@ -22,6 +22,13 @@ import { addIcons } from 'ionicons';
 import { add, call, car, carOutline, createOutline, locationSharp } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { Car, ClampRecord, LatLonLocation, ScheduledParking, ScrollToLicensePlateEvent } from '@core/models';
+import { ActionSheetService } from '@core/services/action-sheet.service';
+import { AlertService } from '@core/services/alert.service';
+import { AnalyticsService } from '@core/services/analytics.service';
+import { CarService } from '@core/services/car.service';
+import { LoadingService } from '@core/services/loading.service';
+import { LocalService } from '@core/services/local.service';
+import { GeolocationService } from '@core/services/phone/geolocation.service';
 import { RemoteService } from '@core/services/remote.service';
 import { StateService } from '@core/services/state.service';
 import { ActiveParking } from './active-parking';
@@ -55,26 +62,53 @@ const TICK_MS = 1000;
 })
 export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly state = inject(StateService);
+  private readonly local = inject(LocalService);
   private readonly remote = inject(RemoteService);
+  private readonly loading = inject(LoadingService);
+  private readonly analytics = inject(AnalyticsService);
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
   private readonly injector = inject(Injector);
 
-  private readonly periods = new PaidPeriods();
-  private readonly loader = new ParkingLoad(this.periods, {
-    showCars: (cars) => this.showLoadedCars(cars),
-    updateClamps: () => this.updateClamps(),
-    startTick: () => this.startTick(),
-  });
-  private readonly payment = new PaymentFlow({
-    lang: () => this.lang(),
-    productsFailed: () => this.loader.productsFailed,
-    setNotification: (...period) => this.setNotification(...period),
-    updateClamps: () => this.updateClamps(),
-    readAgain: (options) => this.loader.readAgainAfterPayment(options),
-    keepAlert: (alert) => (this.currentAlert = this.closedIfLeft(alert)),
-    keepActionSheet: (sheet) => (this.currentActionSheet = this.closedIfLeft(sheet)),
-  });
+  private readonly periods = new PaidPeriods(this.local);
+  private readonly loader = new ParkingLoad(
+    {
+      state: this.state,
+      cars: inject(CarService),
+      remote: this.remote,
+      loading: this.loading,
+      analytics: this.analytics,
+    },
+    this.periods,
+    {
+      showCars: (cars) => this.showLoadedCars(cars),
+      updateClamps: () => this.updateClamps(),
+      startTick: () => this.startTick(),
+    },
+  );
+  private readonly payment = new PaymentFlow(
+    {
+      state: this.state,
+      local: this.local,
+      remote: this.remote,
+      loading: this.loading,
+      alerts: inject(AlertService),
+      actionSheets: inject(ActionSheetService),
+      analytics: this.analytics,
+      geolocation: inject(GeolocationService),
+      translate: this.translate,
+      nav: this.nav,
+    },
+    {
+      lang: () => this.lang(),
+      productsFailed: () => this.loader.productsFailed,
+      setNotification: (...period) => this.setNotification(...period),
+      updateClamps: () => this.updateClamps(),
+      readAgain: (options) => this.loader.readAgainAfterPayment(options),
+      keepAlert: (alert) => (this.currentAlert = this.closedIfLeft(alert)),
+      keepActionSheet: (sheet) => (this.currentActionSheet = this.closedIfLeft(sheet)),
+    },
+  );
 
   /** The vehicles shown, one card each. */
   readonly cars = signal<Car[]>([]);

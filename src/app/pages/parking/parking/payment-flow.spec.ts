@@ -1,8 +1,18 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpRequest } from '@angular/common/http';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslateService } from '@ngx-translate/core';
 import { of, throwError } from 'rxjs';
 import { PayResult } from '@core/models';
 import { requestTimedOut } from '@core/services/auth.interceptor';
+import { ActionSheetService } from '@core/services/action-sheet.service';
+import { AlertService } from '@core/services/alert.service';
+import { AnalyticsService } from '@core/services/analytics.service';
+import { LoadingService } from '@core/services/loading.service';
+import { LocalService } from '@core/services/local.service';
+import { GeolocationService } from '@core/services/phone/geolocation.service';
+import { RemoteService } from '@core/services/remote.service';
+import { StateService } from '@core/services/state.service';
 import {
   FAMILY,
   HOUR,
@@ -31,7 +41,22 @@ function setUp(options: ParkingSetUp & { productsFailed?: boolean } = {}) {
     keepAlert: vi.fn<PaymentHost['keepAlert']>(),
     keepActionSheet: vi.fn<PaymentHost['keepActionSheet']>(),
   };
-  const flow = TestBed.runInInjectionContext(() => new PaymentFlow(host));
+  // The fakes, as the screen hands them over.
+  const flow = new PaymentFlow(
+    {
+      state: TestBed.inject(StateService),
+      local: TestBed.inject(LocalService),
+      remote: TestBed.inject(RemoteService),
+      loading: TestBed.inject(LoadingService),
+      alerts: TestBed.inject(AlertService),
+      actionSheets: TestBed.inject(ActionSheetService),
+      analytics: TestBed.inject(AnalyticsService),
+      geolocation: TestBed.inject(GeolocationService),
+      translate: TestBed.inject(TranslateService),
+      nav: TestBed.inject(NavController),
+    },
+    host,
+  );
   const settle = async () => {
     for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
   };

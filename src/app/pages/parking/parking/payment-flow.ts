@@ -1,4 +1,3 @@
-import { inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -26,6 +25,19 @@ import {
   ticketOutcome,
 } from './parking-payment';
 
+export interface PaymentServices {
+  state: StateService;
+  local: Pick<LocalService, 'showParkingConfirmation' | 'setShowParkingConfirmation'>;
+  remote: Pick<RemoteService, 'pay'>;
+  loading: Pick<LoadingService, 'create'>;
+  alerts: Pick<AlertService, 'present'>;
+  actionSheets: Pick<ActionSheetService, 'present'>;
+  analytics: Pick<AnalyticsService, 'logEvent'>;
+  geolocation: Pick<GeolocationService, 'getCurrentPosition'>;
+  translate: Pick<TranslateService, 'get'>;
+  nav: Pick<NavController, 'navigateForward' | 'navigateRoot'>;
+}
+
 /** What the payment needs of the parking screen. */
 export interface PaymentHost {
   /** The language of the durations and prices written here. */
@@ -50,38 +62,31 @@ export interface PaymentHost {
 
 /**
  * The payment from a vehicle's card: the products, the no-balance sheet, the confirmation, the request
- * and its answer. Built in the screen's injection context.
+ * and its answer.
  */
 export class PaymentFlow {
-  private readonly state = inject(StateService);
-  private readonly local = inject(LocalService);
-  private readonly remote = inject(RemoteService);
-  private readonly loadingService = inject(LoadingService);
-  private readonly alertService = inject(AlertService);
-  private readonly actionSheetService = inject(ActionSheetService);
-  private readonly analytics = inject(AnalyticsService);
-  private readonly geolocation = inject(GeolocationService);
-  private readonly translate = inject(TranslateService);
-  private readonly nav = inject(NavController);
-
   /** One payment at a time: a second tap meanwhile does nothing. */
   paymentInProgress = false;
 
-  constructor(private readonly host: PaymentHost) {}
+  constructor(
+    private readonly services: PaymentServices,
+    private readonly host: PaymentHost,
+  ) {}
 
   /** The pay button of a card. */
   async pay(car: Car): Promise<void> {
     const plate = car.licensePlate ?? '';
+    const { state } = this.services;
     const decision = payDecision({
-      logged: this.state.logged,
+      logged: state.logged,
       shared: isSharedCar(car),
-      hasMinimumAmount: this.state.hasMinimumAmount,
-      productsKnown: this.state.products.length > 0,
+      hasMinimumAmount: state.hasMinimumAmount,
+      productsKnown: state.products.length > 0,
       productsFailed: this.host.productsFailed(),
     });
     switch (decision) {
       case 'sms':
-        this.go(this.nav.navigateForward('/pay-sms', { queryParams: { licensePlate: plate } }));
+        this.go(this.services.nav.navigateForward('/pay-sms', { queryParams: { licensePlate: plate } }));
         return;
       case 'error':
         await this.showPayAlert('PARKING_ERROR_DEFAULT');
@@ -101,15 +106,16 @@ export class PaymentFlow {
       buttons.push({
         text: 'SMS_PAYMENT',
         translateText: 'SMS_PAYMENT',
-        handler: () => this.go(this.nav.navigateForward('/pay-sms', { queryParams: { licensePlate } })),
+        handler: () =>
+          this.go(this.services.nav.navigateForward('/pay-sms', { queryParams: { licensePlate } })),
       });
     }
     buttons.push({
       text: 'WALLET_TOPUP',
       translateText: 'WALLET_TOPUP',
       handler: () => {
-        this.state.walletShowTopup = true;
-        this.go(this.nav.navigateRoot('/main-tabs/wallet', { animated: false }));
+        this.services.state.walletShowTopup = true;
+        this.go(this.services.nav.navigateRoot('/main-tabs/wallet', { animated: false }));
       },
     });
     await this.presentActionSheet('NO_BALLANCE', buttons);
@@ -124,13 +130,17 @@ export class PaymentFlow {
     const plate = car.licensePlate ?? '';
     const shared = isSharedCar(car);
     if (
-      parkDecision({ shared, amount: this.state.amount, price: product.amount, showConfirmation: true }) ===
-      'no-balance'
+      parkDecision({
+        shared,
+        amount: this.services.state.amount,
+        price: product.amount,
+        showConfirmation: true,
+      }) === 'no-balance'
     ) {
       await this.showNotEnoughBallance(product.duration_minutes, plate);
       return;
     }
-    const showConfirmation = await this.local.showParkingConfirmation();
+    const showConfirmation = await this.services.local.showParkingConfirmation();
     if (showConfirmation === false) {
       await this.doPark(car, product);
       return;
@@ -149,7 +159,7 @@ export class PaymentFlow {
           translateText: 'OK',
           handler: (checked: unknown) => {
             const doNotShowAgain = Array.isArray(checked) && checked.includes('true');
-            void this.local.setShowParkingConfirmation(!doNotShowAgain);
+            void this.services.local.setShowParkingConfirmation(!doNotShowAgain);
             void this.doPark(car, product);
           },
         },
@@ -167,10 +177,10 @@ export class PaymentFlow {
     let failure: { error: unknown } | undefined;
     let loading: HTMLIonLoadingElement | undefined;
     try {
-      loading = await createLoading(this.loadingService);
+      loading = await createLoading(this.services.loading);
       await loading?.present().catch(() => undefined);
-      position = await this.geolocation.getCurrentPosition().catch(() => null);
-      answer = await firstValueFrom(this.remote.pay(plate, product.id, serverLocation(position)), {
+      position = await this.services.geolocation.getCurrentPosition().catch(() => null);
+      answer = await firstValueFrom(this.services.remote.pay(plate, product.id, serverLocation(position)), {
         defaultValue: null,
       });
     } catch (error) {
@@ -197,9 +207,10 @@ export class PaymentFlow {
     position: PhonePosition | null,
     answer: PayResult | null,
   ): Promise<void> {
-    if (answer && answer.amount !== undefined && answer.amount !== null) this.state.amount = answer.amount;
+    const { state, analytics } = this.services;
+    if (answer && answer.amount !== undefined && answer.amount !== null) state.amount = answer.amount;
     const report = (fields: object) =>
-      void this.analytics
+      void analytics
         .logEvent('pay_parking', {
           duration: product.duration_minutes,
           license_plate: plate,
@@ -258,7 +269,7 @@ export class PaymentFlow {
     try {
       const texts = await this.moneyTexts();
       const lang = this.host.lang();
-      const buttons: ActionSheetServiceButton[] = this.state.products.map((product) => ({
+      const buttons: ActionSheetServiceButton[] = this.services.state.products.map((product) => ({
         text: productLabel(product, lang, texts.allDay, texts.lv),
         ...(product.all_day ? { cssClass: 'btn-all-day-ticket' } : {}),
         handler: () => void this.park(car, product),
@@ -276,7 +287,10 @@ export class PaymentFlow {
   }
 
   private async moneyTexts(): Promise<{ allDay: string; lv: string }> {
-    const texts = (await firstValueFrom(this.translate.get(['ALL_DAY', 'LV']))) as Record<string, string>;
+    const texts = (await firstValueFrom(this.services.translate.get(['ALL_DAY', 'LV']))) as Record<
+      string,
+      string
+    >;
     return { allDay: texts['ALL_DAY'] ?? 'ALL_DAY', lv: texts['LV'] ?? 'LV' };
   }
 
@@ -295,7 +309,7 @@ export class PaymentFlow {
 
   private async presentAlert(options: Parameters<AlertService['present']>[0]): Promise<void> {
     try {
-      this.host.keepAlert(await this.alertService.present(options));
+      this.host.keepAlert(await this.services.alerts.present(options));
     } catch (error) {
       console.error('error', JSON.stringify(error));
     }
@@ -303,7 +317,7 @@ export class PaymentFlow {
 
   private async presentActionSheet(title: string, buttons: ActionSheetServiceButton[]): Promise<void> {
     try {
-      this.host.keepActionSheet(await this.actionSheetService.present({ translateTitle: title, buttons }));
+      this.host.keepActionSheet(await this.services.actionSheets.present({ translateTitle: title, buttons }));
     } catch (error) {
       console.error('error', JSON.stringify(error));
     }
