@@ -40,6 +40,20 @@ export const TWO_HOURS: ParkingProduct = { id: 2, amount: '2', duration_minutes:
 export const ALL_DAY: ParkingProduct = { id: 4, amount: 8, duration_minutes: 600, all_day: true };
 export const PRODUCTS = [ONE_HOUR, TWO_HOURS, ALL_DAY];
 
+/** Each test of the calling block runs on fake timers from NOW, with the error log silenced. */
+export function atFixedNowQuietly(): void {
+  let log: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(NOW);
+    log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    log.mockRestore();
+    vi.useRealTimers();
+  });
+}
+
 export class FakeState {
   logged = true;
   signIns = 1;

@@ -17,6 +17,7 @@ import {
   SHARED,
   ParkingSetUp,
   at,
+  atFixedNowQuietly,
   setUpParkingServices,
 } from './parking-services.mock';
 import { ParkingPage } from './parking.page';
@@ -63,16 +64,7 @@ function setUp(options: ParkingSetUp = {}) {
 }
 
 describe('ParkingPage', () => {
-  let log: ReturnType<typeof vi.spyOn>;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(NOW);
-    log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    log.mockRestore();
-    vi.useRealTimers();
-  });
+  atFixedNowQuietly();
 
   describe('the countdown', () => {
     it('counts a running period down once a second', async () => {

@@ -254,14 +254,8 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   }
 
   /** Stores a paid period; an extension keeps the first start and position and moves only the end. */
-  setNotification(
-    licensePlate: string,
-    start: Date | string,
-    end: Date | string,
-    allDay: boolean,
-    location?: LatLonLocation | null,
-  ): Promise<void> {
-    return this.periods.store(licensePlate, start, end, allDay, location);
+  setNotification(...period: Parameters<PaidPeriods['store']>): Promise<void> {
+    return this.periods.store(...period);
   }
 
   protected retryLoad(): void {

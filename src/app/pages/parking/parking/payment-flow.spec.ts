@@ -16,7 +16,6 @@ import { StateService } from '@core/services/state.service';
 import {
   FAMILY,
   HOUR,
-  NOW,
   ONE_HOUR,
   PLAIN,
   PRODUCTS,
@@ -24,6 +23,7 @@ import {
   TWO_HOURS,
   ParkingSetUp,
   at,
+  atFixedNowQuietly,
   setUpParkingServices,
 } from './parking-services.mock';
 import { PaymentFlow, PaymentHost } from './payment-flow';
@@ -68,16 +68,7 @@ function setUp(options: ParkingSetUp & { productsFailed?: boolean } = {}) {
 }
 
 describe('PaymentFlow', () => {
-  let log: ReturnType<typeof vi.spyOn>;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(NOW);
-    log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    log.mockRestore();
-    vi.useRealTimers();
-  });
+  atFixedNowQuietly();
 
   it('sends a guest to the SMS payment', async () => {
     const { flow, nav, actionSheets, remote } = setUp({ logged: false });

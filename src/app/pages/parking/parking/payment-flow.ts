@@ -1,7 +1,7 @@
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { Car, LatLonLocation, ParkingProduct, PayResult, isSharedCar } from '@core/models';
+import { Car, ParkingProduct, PayResult, isSharedCar } from '@core/models';
 import { ActionSheetService } from '@core/services/action-sheet.service';
 import { AlertService } from '@core/services/alert.service';
 import { AnalyticsService } from '@core/services/analytics.service';
@@ -13,6 +13,7 @@ import { GeolocationService, PhonePosition } from '@core/services/phone/geolocat
 import { RemoteService } from '@core/services/remote.service';
 import { StateService } from '@core/services/state.service';
 import { createLoading } from './loading-overlay';
+import { PaidPeriods } from './paid-periods';
 import {
   hours,
   isBalance,
@@ -45,13 +46,7 @@ export interface PaymentHost {
   /** The last product request failed: an empty product list is then no lack of money. */
   productsFailed(): boolean;
   /** Stores a paid period and shows it on its card. */
-  setNotification(
-    licensePlate: string,
-    start: Date | string,
-    end: Date | string,
-    allDay: boolean,
-    location?: LatLonLocation | null,
-  ): Promise<void>;
+  setNotification: PaidPeriods['store'];
   updateClamps(): void;
   /** Reads again what the screen shows after a payment whose outcome is not known. */
   readAgain(options: { balanceAnswered: boolean; overlay: boolean }): Promise<void>;
