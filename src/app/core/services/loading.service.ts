@@ -8,8 +8,10 @@ import { lazyController } from './lazy-controller';
 /** The shared loading overlay: a crescent spinner with the text of "PLEASE_WAIT". */
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
-  private readonly loadingCtrl = lazyController(() =>
-    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+  // Without the overlay the work still runs and tells its own outcome, so a failed fetch is not told here.
+  private readonly loadingCtrl = lazyController(
+    () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+    { tellFailure: false },
   );
   private readonly translate = inject(TranslateService);
 

@@ -15,7 +15,7 @@ import { StatusBarService } from '../services/status-bar.service';
 import { VerifyEmailService } from '../services/verify-email.service';
 import { AppComponent } from './app.component';
 import { APP_EVENTS, AppEvents } from './app-events';
-import { PREFETCH_SCREEN } from './prefetch-screen';
+import { PREFETCH_SCREEN, PRELOAD_CODE } from './prefetch-screen';
 
 let outletCanGoBack = false;
 
@@ -154,6 +154,7 @@ describe('AppComponent start-up', () => {
         { provide: SplashScreenService, useValue: { hide: splashHide } },
         { provide: APP_EVENTS, useValue: record('app events', () => loadEvents()) },
         { provide: PREFETCH_SCREEN, useValue: record('prefetch', async () => undefined) },
+        { provide: PRELOAD_CODE, useValue: record('preload code', () => undefined) },
       ],
     });
     TestBed.overrideComponent(AppComponent, {
@@ -195,6 +196,7 @@ describe('AppComponent start-up', () => {
       'getCreadentials',
       'isWizardCompleted',
       'navigateRoot /start',
+      'preload code',
       'app events',
       'backButton -1',
       'checkForUpdate',
@@ -229,6 +231,25 @@ describe('AppComponent start-up', () => {
       expect(translate.addLangs).toHaveBeenCalledWith(['bg', 'en']);
       expect(translate.setFallbackLang).toHaveBeenCalledWith('bg');
     });
+  });
+
+  it.each([
+    [false, ['preload code']],
+    [true, []],
+  ])('on the phone %s fetches the rest of the code after the first screen: %j', async (isNative, preload) => {
+    phone.isNative = isNative;
+    let navigated!: () => void;
+    TestBed.inject(NavController).navigateRoot = record(
+      'navigateRoot',
+      () => new Promise<boolean>((resolve) => (navigated = () => resolve(true))),
+    );
+
+    await start();
+    expect(calls).not.toContain('preload code');
+
+    navigated();
+    await settle();
+    expect(calls.filter((call) => call === 'preload code')).toEqual(preload);
   });
 
   it.each([

@@ -15,7 +15,7 @@ import { StatusBarService } from '../services/status-bar.service';
 import { VerifyEmailService } from '../services/verify-email.service';
 import { APP_EVENTS, AppEvents } from './app-events';
 import { LoadingPage } from './loading.page';
-import { PREFETCH_SCREEN } from './prefetch-screen';
+import { PREFETCH_SCREEN, PRELOAD_CODE } from './prefetch-screen';
 
 const SPLASH_RETRY_MS = 2000;
 
@@ -51,6 +51,7 @@ export class AppComponent implements OnInit {
   private readonly splashScreen = inject(SplashScreenService);
   private readonly appEvents = inject(APP_EVENTS);
   private readonly prefetchScreen = inject(PREFETCH_SCREEN);
+  private readonly preloadCode = inject(PRELOAD_CODE);
 
   private readonly routerOutlet = viewChild(IonRouterOutlet);
   private splashScreenInterval?: ReturnType<typeof setInterval>;
@@ -143,6 +144,8 @@ export class AppComponent implements OnInit {
     await this.setAppVersion().catch(logError);
     await this.setRoot().catch(logError);
     this.choosingFirstScreen.set(false);
+    // A phone app has its code on the device; a browser fetches the rest while it is still online.
+    if (!this.phone.isNative) this.preloadCode();
     // A browser has no splash screen: asking would only fetch the plugin's web code.
     if (this.phone.isNative) {
       this.splashScreen.hide().catch((error) => {

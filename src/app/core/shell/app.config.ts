@@ -10,7 +10,7 @@ import {
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { AuthInterceptor } from '../services/auth.interceptor';
-import { logNavigationError, routes } from './app.routes';
+import { tellNavigationError, routes } from './app.routes';
 import { provideIonic } from './ionic';
 import { AssetTranslateLoader, provideDocumentLanguage } from './translations';
 
@@ -24,8 +24,8 @@ export const appConfig: ApplicationConfig = {
     provideRouter(
       routes,
       withDisabledInitialNavigation(),
-      // A path without its screen leaves the user where they were.
-      withNavigationErrorHandler(logNavigationError),
+      // A path without its screen, or whose code cannot be fetched, leaves the user where they were.
+      withNavigationErrorHandler(tellNavigationError),
       withRouterConfig({ resolveNavigationPromiseOnError: true }),
     ),
     provideHttpClient(withInterceptorsFromDi()),

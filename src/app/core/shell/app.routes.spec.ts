@@ -1,4 +1,4 @@
-import { Type, provideZonelessChangeDetection, reflectComponentType } from '@angular/core';
+import { Component, Type, provideZonelessChangeDetection, reflectComponentType } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import {
   ActivatedRouteSnapshot,
@@ -8,7 +8,9 @@ import {
   withNavigationErrorHandler,
   withRouterConfig,
 } from '@angular/router';
-import { logNavigationError, routes } from './app.routes';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import bg from '../../../assets/i18n/bg.json';
+import { tellNavigationError, routes } from './app.routes';
 
 function screens(router: Router): string[] {
   const names: string[] = [];
@@ -22,26 +24,42 @@ function screens(router: Router): string[] {
   return names;
 }
 
+@Component({ selector: 'app-stub', template: '' })
+class StubScreen {}
+
+const GENERAL_ERROR = bg.ERROR_LOGIN;
+
 describe('the route table', () => {
   let router: Router;
   let logged: ReturnType<typeof vi.spyOn>;
+  let told: ReturnType<typeof vi.spyOn>;
 
-  beforeEach(() => {
-    logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  function setUp(table: Routes): void {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
+        provideTranslateService({ fallbackLang: 'bg' }),
         provideRouter(
-          routes,
-          withNavigationErrorHandler(logNavigationError),
+          table,
+          withNavigationErrorHandler(tellNavigationError),
           withRouterConfig({ resolveNavigationPromiseOnError: true }),
         ),
       ],
     });
+    TestBed.inject(TranslateService).setTranslation('bg', bg);
+    TestBed.inject(TranslateService).use('bg');
     router = TestBed.inject(Router);
+  }
+
+  beforeEach(() => {
+    logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    told = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
   });
 
-  afterEach(() => logged.mockRestore());
+  afterEach(() => {
+    logged.mockRestore();
+    told.mockRestore();
+  });
 
   it.each([
     ['/', '/', ['app-loading']],
@@ -74,12 +92,14 @@ describe('the route table', () => {
     ['/repatration?licensePlate=B7', '/repatration?licensePlate=B7', ['app-repatration']],
     ['/penalty', '/penalty', ['app-penalty']],
   ])('opens %s as %s with %j', async (url, finalUrl, expected) => {
+    setUp(routes);
     expect(await router.navigateByUrl(url)).toBe(true);
     expect(router.url).toBe(finalUrl);
     expect(screens(router)).toEqual(expected);
   });
 
   it('keeps a query parameter as the text it was given', async () => {
+    setUp(routes);
     const car = JSON.stringify({ licensePlate: 'B7', description: 'Ä & ?' });
     await router.navigate(['/main-tabs/parking/car'], { queryParams: { car } });
     expect(router.routerState.snapshot.root.queryParamMap.get('car')).toBe(car);
@@ -90,7 +110,8 @@ describe('the route table', () => {
     '/main-tabs/info/nowhere',
     '/main-tabs/parking/nowhere',
     '/mainTabs/parking',
-  ])('leaves the user where they were when %s has no screen', async (url) => {
+  ])('leaves the user where they were when %s has no screen, and tells the general error', async (url) => {
+    setUp(routes);
     await router.navigateByUrl('/main-tabs/wallet');
 
     expect(await router.navigateByUrl(url)).toBe(false);
@@ -98,9 +119,33 @@ describe('the route table', () => {
     expect(router.url).toBe('/main-tabs/wallet');
     expect(screens(router)).toEqual(['app-main-tabs', 'app-wallet']);
     expect(logged).toHaveBeenCalledWith('navigation failed', url, expect.any(String));
+    expect(told.mock.calls).toEqual([[GENERAL_ERROR]]);
+  });
+
+  it('tells the general error when a screen’s code cannot be fetched, and leaves the user there', async () => {
+    const offline = vi.fn(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
+    setUp([
+      { path: 'main-tabs', children: [{ path: 'parking', component: StubScreen }] },
+      { path: 'main-tabs/wallet', loadComponent: offline },
+    ]);
+    await router.navigateByUrl('/main-tabs/parking');
+
+    expect(await router.navigateByUrl('/main-tabs/wallet')).toBe(false);
+
+    expect(router.url).toBe('/main-tabs/parking');
+    expect(told.mock.calls).toEqual([[GENERAL_ERROR]]);
+    expect(logged).toHaveBeenCalledWith(
+      'navigation failed',
+      '/main-tabs/wallet',
+      expect.stringContaining('fetch'),
+    );
+    // The next tap tries the fetch again.
+    await router.navigateByUrl('/main-tabs/wallet');
+    expect(offline).toHaveBeenCalledTimes(2);
   });
 
   it('logs a failed path without its query', async () => {
+    setUp(routes);
     await router.navigateByUrl('/nowhere?key=RESET-SECRET');
     expect(logged).toHaveBeenCalledTimes(1);
     expect(logged.mock.calls[0][1]).toBe('/nowhere');

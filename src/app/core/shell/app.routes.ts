@@ -1,12 +1,16 @@
+import { Injector, inject } from '@angular/core';
 import { NavigationError, Routes } from '@angular/router';
+import { tellCodeUnavailable } from '../services/lazy-controller';
+import { LoadingPage } from './loading.page';
 
-// There is no wildcard: a path without a screen fails to navigate (see logNavigationError) instead of
+// There is no wildcard: a path without a screen fails to navigate (see tellNavigationError) instead of
 // showing some other screen.
 // Query parameters are texts; `car`, `location` and `parking` carry a record as JSON text and are
 // read with readJsonParam.
 export const routes: Routes = [
-  // The bare root path shows the loading screen; no navigation of the app names it.
-  { path: '', pathMatch: 'full', loadComponent: () => import('./loading.page').then((m) => m.LoadingPage) },
+  // The bare root path shows the loading screen, whose code the root component holds already; no
+  // navigation of the app names it.
+  { path: '', pathMatch: 'full', component: LoadingPage },
   {
     path: 'start',
     loadComponent: () => import('../../pages/account/start/start.page').then((m) => m.StartPage),
@@ -116,11 +120,13 @@ export const routes: Routes = [
 ];
 
 /**
- * A failed navigation (a path with no screen, a screen whose code did not load) leaves the user on
- * the screen they were on. Only the path is logged: query parameters may carry a reset key.
+ * A failed navigation (a screen whose code could not be fetched, a path with no screen) leaves the
+ * user on the screen they were on and is told with the general error text. Only the path is logged:
+ * query parameters may carry a reset key. Runs in an injection context.
  */
-export function logNavigationError(error: NavigationError): void {
+export function tellNavigationError(error: NavigationError): void {
   const path = error.url.split(/[?#]/)[0];
   const reason = error.error instanceof Error ? error.error.message : String(error.error);
   console.error('navigation failed', path, reason);
+  tellCodeUnavailable(inject(Injector));
 }

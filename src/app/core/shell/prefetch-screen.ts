@@ -1,6 +1,9 @@
 import { InjectionToken } from '@angular/core';
 import { Route, Routes } from '@angular/router';
+import { describeError } from '../utils/describe-error';
 import { routes } from './app.routes';
+
+const PRELOAD_PAUSE_MS = 2000;
 
 /**
  * Starts fetching the code of the screens that show `path` (a tab screen and its tab), so that it
@@ -29,4 +32,18 @@ export async function prefetchScreen(path: string, table: Routes = routes): Prom
 export const PREFETCH_SCREEN = new InjectionToken<(path: string) => Promise<void>>('prefetch screen', {
   providedIn: 'root',
   factory: () => prefetchScreen,
+});
+
+/**
+ * Once the first screen has shown: the code of the dialogs and of every other screen, fetched in idle
+ * time after a pause that leaves the first screen's own requests alone (see idle-preload.ts, itself
+ * fetched then, so the start-up carries none of it). A failure is only logged.
+ */
+export const PRELOAD_CODE = new InjectionToken<() => void>('preload code', {
+  providedIn: 'root',
+  factory: () => () =>
+    void new Promise((wait) => setTimeout(wait, PRELOAD_PAUSE_MS))
+      .then(() => import('./idle-preload'))
+      .then((m) => m.preloadInIdleTime(routes))
+      .catch((error) => console.error('preload', describeError(error))),
 });

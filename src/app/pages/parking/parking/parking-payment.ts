@@ -147,3 +147,9 @@ export function serverLocation(position: PhonePosition | null | undefined): XYLo
 export function phoneLocation(position: PhonePosition | null | undefined): LatLonLocation | undefined {
   return usable(position) ? { lat: position.latitude, lon: position.longitude } : undefined;
 }
+
+/** A balance the server gave: a finite number, or a text holding one. */
+export function isBalance(amount: unknown): amount is number | string {
+  if (typeof amount === 'number') return Number.isFinite(amount);
+  return typeof amount === 'string' && amount.trim() !== '' && Number.isFinite(Number(amount));
+}

@@ -1,46 +1,26 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { HttpRequest } from '@angular/common/http';
 import { BehaviorSubject, NEVER, Observable, Subject, of, throwError } from 'rxjs';
 import bg from '../../../../assets/i18n/bg.json';
-import {
-  Car,
-  ParkingProduct,
-  PayResult,
-  ScheduledParking,
-  PublicInfo,
-  ScrollToLicensePlateEvent,
-  WalletInfo,
-} from '@core/models';
-import { ActionSheetService } from '@core/services/action-sheet.service';
-import { AlertService } from '@core/services/alert.service';
-import { AnalyticsService } from '@core/services/analytics.service';
+import { Car, ParkingProduct, PayResult, ScheduledParking, WalletInfo } from '@core/models';
 import { requestTimedOut } from '@core/services/auth.interceptor';
-import { CarService } from '@core/services/car.service';
-import { ActionSheetServiceOptions, AlertServiceOptions } from '@core/services/dialog-options';
-import { LoadingService } from '@core/services/loading.service';
-import { LocalService } from '@core/services/local.service';
-import { GeolocationService, PhonePosition } from '@core/services/phone/geolocation.service';
-import { RemoteService } from '@core/services/remote.service';
-import { StateService } from '@core/services/state.service';
+import {
+  FAMILY,
+  FakeState,
+  HOUR,
+  MINUTE,
+  NOW,
+  ONE_HOUR,
+  PLAIN,
+  PRODUCTS,
+  SECOND,
+  SHARED,
+  ParkingSetUp,
+  at,
+  atFixedNowQuietly,
+  setUpParkingServices,
+} from './parking-services.mock';
 import { ParkingPage } from './parking.page';
-
-const SECOND = 1000;
-const MINUTE = 60 * SECOND;
-const HOUR = 60 * MINUTE;
-const NOW = new Date(2024, 5, 5, 10, 0, 0);
-const at = (ms: number) => new Date(NOW.getTime() + ms).toISOString();
-
-const FAMILY = new Car('CA1234AB', 'Семейна', 11);
-const PLAIN = new Car('PB5678KX', '', 12);
-const SHARED = Object.assign(new Car('B7777BB', '', 13), { shared_by_user_id: 7 });
-
-const ONE_HOUR: ParkingProduct = { id: 1, amount: 1, duration_minutes: 60, all_day: false };
-const TWO_HOURS: ParkingProduct = { id: 2, amount: '2', duration_minutes: 120, all_day: false };
-const ALL_DAY: ParkingProduct = { id: 4, amount: 8, duration_minutes: 600, all_day: true };
-const PRODUCTS = [ONE_HOUR, TWO_HOURS, ALL_DAY];
 
 const period = (start: number, end: number, extra: Partial<ScheduledParking> = {}): ScheduledParking => ({
   id: 1,
@@ -50,106 +30,8 @@ const period = (start: number, end: number, extra: Partial<ScheduledParking> = {
   ...extra,
 });
 
-class FakeState {
-  logged = true;
-  signIns = 1;
-  amount: number | string = 20;
-  products: ParkingProduct[] = [];
-  clamps: Record<string, string> = {};
-  walletShowTopup = false;
-  licensePlate = '';
-  readonly defaultLang = 'bg';
-  readonly scrollToLicensePlate$ = new BehaviorSubject<ScrollToLicensePlateEvent | null>(null);
-  info = vi.fn((): Observable<PublicInfo> =>
-    of({ phones: ['0888123456', '0888000000'], sms_number: '1303', price_per_hour: 1, parkings: [] }),
-  );
-  // The balance test is the real one.
-  get hasMinimumAmount() {
-    return hasMinimumAmount.call(this);
-  }
-}
-
-const hasMinimumAmount = Object.getOwnPropertyDescriptor(StateService.prototype, 'hasMinimumAmount')!.get!;
-
-interface SetUp {
-  logged?: boolean;
-  amount?: number;
-  cars?: () => Observable<Car[]>;
-  products?: () => Observable<ParkingProduct[]>;
-  stored?: Record<string, ScheduledParking>;
-  confirmation?: boolean | null;
-  payAnswer?: () => Observable<PayResult>;
-  wallet?: () => Observable<WalletInfo>;
-  info?: () => Observable<PublicInfo>;
-  position?: PhonePosition | null;
-  history?: () => Observable<unknown>;
-}
-
-function setUp(options: SetUp = {}) {
-  const state = new FakeState();
-  state.logged = options.logged ?? true;
-  state.amount = options.amount ?? 20;
-  if (options.info) state.info.mockImplementation(options.info);
-  const stored: Record<string, ScheduledParking> = { ...(options.stored ?? {}) };
-  const local = {
-    getNotifications: vi.fn(async () => stored),
-    addNotification: vi.fn(async (plate: string, record: ScheduledParking) => void (stored[plate] = record)),
-    removeNotification: vi.fn(async (plate: string) => void delete stored[plate]),
-    showParkingConfirmation: vi.fn(async () =>
-      options.confirmation === undefined ? null : options.confirmation,
-    ),
-    setShowParkingConfirmation: vi.fn(async (_value: boolean) => true),
-  };
-  const carService = { getCars: vi.fn(options.cars ?? (() => of([FAMILY, PLAIN, SHARED]))) };
-  const remote = {
-    getProducts: vi.fn(options.products ?? (() => of(PRODUCTS))),
-    getClamped: vi.fn(() => of([] as { license_plate: string; clamped_time: string }[])),
-    paymentHistory: vi.fn(options.history ?? (() => of([] as unknown))),
-    pay: vi.fn(
-      options.payAnswer ??
-        (() => of<PayResult>({ amount: 19, ticket: { start_time: at(0), end_time: at(HOUR) } })),
-    ),
-    getWallet: vi.fn(options.wallet ?? (() => of<WalletInfo>({ amount: 20 }))),
-  };
-  const overlays: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> }[] = [];
-  const loading = {
-    create: vi.fn(async () => {
-      const overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
-      overlays.push(overlay);
-      return overlay;
-    }),
-  };
-  const alert = { dismiss: vi.fn(async () => true) };
-  const alerts = { present: vi.fn(async (_options: AlertServiceOptions) => alert) };
-  const sheet = { dismiss: vi.fn(async () => true) };
-  const actionSheets = { present: vi.fn(async (_options: ActionSheetServiceOptions) => sheet) };
-  const analytics = {
-    setCurrentScreen: vi.fn(async () => undefined),
-    logEvent: vi.fn(async () => undefined),
-  };
-  const geolocation = { getCurrentPosition: vi.fn(async () => options.position ?? null) };
-  const nav = { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true) };
-
-  TestBed.configureTestingModule({
-    imports: [ParkingPage],
-    providers: [
-      provideZonelessChangeDetection(),
-      provideTranslateService({ fallbackLang: 'bg' }),
-      { provide: StateService, useValue: state },
-      { provide: LocalService, useValue: local },
-      { provide: CarService, useValue: carService },
-      { provide: RemoteService, useValue: remote },
-      { provide: LoadingService, useValue: loading },
-      { provide: AlertService, useValue: alerts },
-      { provide: ActionSheetService, useValue: actionSheets },
-      { provide: AnalyticsService, useValue: analytics },
-      { provide: GeolocationService, useValue: geolocation },
-      { provide: NavController, useValue: nav },
-    ],
-  });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('bg', bg);
-  translate.use('bg');
+function setUp(options: ParkingSetUp = {}) {
+  const services = setUpParkingServices(options, [ParkingPage]);
   const fixture: ComponentFixture<ParkingPage> = TestBed.createComponent(ParkingPage);
   fixture.detectChanges();
   const page = fixture.componentInstance;
@@ -174,52 +56,15 @@ function setUp(options: SetUp = {}) {
     card(plate)?.querySelector('[data-testid="countdown"]')?.textContent?.trim();
   const ringLines = (plate: string) =>
     Array.from(card(plate).querySelectorAll('.ring-text > span')).map((line) => line.textContent?.trim());
-  const lastSheet = () => actionSheets.present.mock.calls.at(-1)![0];
-  const lastAlert = () => alerts.present.mock.calls.at(-1)![0];
   const choose = async (text: string) => {
-    const button = lastSheet().buttons!.find((b) => b.text === text || b.translateText === text)!;
-    button.handler?.();
+    services.tap(text);
     await settle();
   };
-  return {
-    fixture,
-    page,
-    state,
-    stored,
-    local,
-    carService,
-    remote,
-    overlays,
-    alerts,
-    alert,
-    actionSheets,
-    sheet,
-    analytics,
-    geolocation,
-    nav,
-    settle,
-    enter,
-    wait,
-    card,
-    countdown,
-    ringLines,
-    lastSheet,
-    lastAlert,
-    choose,
-  };
+  return { ...services, fixture, page, settle, enter, wait, card, countdown, ringLines, choose };
 }
 
 describe('ParkingPage', () => {
-  let log: ReturnType<typeof vi.spyOn>;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(NOW);
-    log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    log.mockRestore();
-    vi.useRealTimers();
-  });
+  atFixedNowQuietly();
 
   describe('the countdown', () => {
     it('counts a running period down once a second', async () => {
@@ -734,74 +579,31 @@ describe('ParkingPage', () => {
       });
     });
   });
-
-  describe('paying', () => {
-    it('sends a guest to the SMS payment', async () => {
-      const { enter, page, nav, actionSheets, remote } = setUp({ logged: false });
-      await enter();
+  describe('the payment on the screen', () => {
+    /** Taps the pay button and a product, without the confirmation. */
+    const payFor = async (
+      { page, choose, settle }: Pick<ReturnType<typeof setUp>, 'page' | 'choose' | 'settle'>,
+      product = '1 час',
+    ) => {
       await page.pay(FAMILY);
-      expect(nav.navigateForward).toHaveBeenCalledWith('/pay-sms', {
-        queryParams: { licensePlate: 'CA1234AB' },
-      });
-      expect(actionSheets.present).not.toHaveBeenCalled();
-      expect(remote.pay).not.toHaveBeenCalled();
-    });
-
-    it('offers the products in server order, the all-day ticket with its price', async () => {
-      const { enter, page, lastSheet } = setUp();
-      await enter();
-      await page.pay(FAMILY);
-      const options = lastSheet();
-      expect(options.translateTitle).toBe('PARKING_PAY');
-      expect(options.buttons!.map((b) => [b.text, b.cssClass, b.role])).toEqual([
-        ['1 час', undefined, undefined],
-        ['2 часа', undefined, undefined],
-        ['Цял ден - 8.00 лв.', 'btn-all-day-ticket', undefined],
-        ['CANCEL', undefined, 'cancel'],
-      ]);
-    });
-
-    it('opens one product sheet for a double tap', async () => {
-      const { enter, page, actionSheets, settle } = setUp();
-      await enter();
-      await Promise.all([page.pay(FAMILY), page.pay(FAMILY)]);
+      await choose(product);
       await settle();
-      expect(actionSheets.present).toHaveBeenCalledTimes(1);
-      expect(page.paymentInProgress).toBe(false);
-    });
+    };
 
-    it.each([
-      {
-        case: 'the one-hour product',
-        amount: 0,
-        product: undefined,
-        buttons: ['CANCEL', 'SMS_PAYMENT', 'WALLET_TOPUP'],
-      },
-      {
-        case: 'a two-hour product above the balance',
-        amount: 1,
-        product: '2 часа',
-        buttons: ['CANCEL', 'WALLET_TOPUP'],
-      },
-    ])('offers the SMS payment or a top-up for $case', async ({ amount, product, buttons }) => {
-      const { enter, page, lastSheet, choose, state, nav, remote } = setUp({ amount });
-      await enter();
-      await page.pay(FAMILY);
-      if (product) await choose(product);
-      expect(lastSheet().translateTitle).toBe('NO_BALLANCE');
-      expect(lastSheet().buttons!.map((b) => b.translateText)).toEqual(buttons);
-      await choose('WALLET_TOPUP');
-      expect(state.walletShowTopup).toBe(true);
-      expect(nav.navigateRoot).toHaveBeenCalledWith('/main-tabs/wallet', { animated: false });
-      expect(remote.pay).not.toHaveBeenCalled();
-    });
-
-    it('pays for a shared vehicle without looking at the balance', async () => {
-      const { enter, page, choose, remote } = setUp({ amount: 0, confirmation: false });
-      await enter();
-      await page.pay(SHARED);
-      await choose('Цял ден - 8.00 лв.');
-      expect(remote.pay).toHaveBeenCalledWith('B7777BB', 4, undefined);
+    it('counts a paid ticket down on its card, where it was paid', async () => {
+      const position = { latitude: 42.69, longitude: 23.32, accuracy: 12 };
+      const screen = setUp({ position, confirmation: false });
+      await screen.enter();
+      await payFor(screen);
+      expect(screen.stored['CA1234AB']).toMatchObject({
+        startTime: at(0),
+        endTime: at(HOUR),
+        location: { lat: 42.69, lon: 23.32 },
+      });
+      expect(screen.countdown('CA1234AB')).toBe('01:00:00');
+      expect(screen.card('CA1234AB').querySelector('[data-testid="map-button"]')).not.toBeNull();
+      await screen.wait(SECOND);
+      expect(screen.countdown('CA1234AB')).toBe('00:59:59');
     });
 
     it('tells a failed product load as an error, not as a lack of money', async () => {
@@ -818,262 +620,119 @@ describe('ParkingPage', () => {
       });
     });
 
-    describe('the confirmation', () => {
-      it.each([
-        { case: 'OK with the box ticked', button: 'OK', checked: ['true'], stored: [false], paid: true },
-        { case: 'OK with the box clear', button: 'OK', checked: [], stored: [true], paid: true },
-        { case: 'CANCEL with the box ticked', button: 'CANCEL', checked: ['true'], stored: [], paid: false },
-      ])('$case', async ({ button, checked, stored, paid }) => {
-        const { enter, page, choose, lastAlert, local, remote, settle } = setUp();
-        await enter();
-        await page.pay(FAMILY);
-        await choose('2 часа');
-        const options = lastAlert();
-        expect(options).toMatchObject({
-          translateTitle: 'PAY_PARKING',
-          message: 'CA1234AB, 2 часа',
-          inputs: [{ type: 'checkbox', translateLabel: 'DO_NOT_SHOW_AGAIN', value: 'true' }],
-        });
-        const tapped = options.buttons!.find((b) => typeof b === 'object' && b.translateText === button);
-        if (typeof tapped === 'object') tapped.handler?.(checked);
-        await settle();
-        expect(local.setShowParkingConfirmation.mock.calls.map(([value]) => value)).toEqual(stored);
-        expect(remote.pay).toHaveBeenCalledTimes(paid ? 1 : 0);
+    it('reloads the clamps for a clamped vehicle', async () => {
+      const screen = setUp({
+        confirmation: false,
+        payAnswer: () => of({ error: 'VEHICLE_ALREADY_CLAMPED' }),
       });
+      await screen.enter();
+      screen.remote.getClamped.mockClear();
+      await payFor(screen);
+      expect(screen.remote.getClamped).toHaveBeenCalledTimes(1);
+      expect(screen.lastAlert().translateSubTitle).toBe('PARKING_ERROR_VEHICLE_ALREADY_CLAMPED');
+    });
 
-      it('is skipped when switched off', async () => {
-        const { enter, page, choose, alerts, remote } = setUp({ confirmation: false });
-        await enter();
-        await page.pay(FAMILY);
-        await choose('1 час');
-        expect(alerts.present).not.toHaveBeenCalled();
-        expect(remote.pay).toHaveBeenCalledTimes(1);
+    it('closes a sheet that opened after the screen was left', async () => {
+      const { enter, page, sheet, settle } = setUp();
+      await enter();
+      const paying = page.pay(FAMILY);
+      page.ionViewWillLeave();
+      await paying;
+      await settle();
+      expect(sheet.dismiss).toHaveBeenCalled();
+    });
+
+    it('with an unreadable ticket keeps the running period and reads the vehicles and products again', async () => {
+      const running = period(-HOUR, 10 * MINUTE);
+      const screen = setUp({
+        confirmation: false,
+        stored: { CA1234AB: running },
+        payAnswer: () => of({ amount: 18, ticket: { start_time: at(0) } } as PayResult),
+      });
+      await screen.enter();
+      screen.carService.getCars.mockClear();
+      screen.remote.getProducts.mockClear();
+
+      await payFor(screen);
+
+      expect(screen.stored['CA1234AB']).toBe(running);
+      expect(screen.countdown('CA1234AB')).toBe('00:10:00');
+      expect(screen.state.amount).toBe(18);
+      expect(screen.carService.getCars).toHaveBeenCalledTimes(1);
+      expect(screen.remote.getProducts).toHaveBeenCalledTimes(1);
+      expect(screen.remote.getWallet).not.toHaveBeenCalled();
+      expect(screen.lastAlert()).toMatchObject({
+        translateTitle: 'SELF_PARKING',
+        translateSubTitle: 'PAYMENT_TAKEN_PERIOD_UNKNOWN',
       });
     });
 
-    describe('the answer', () => {
-      it('stores the ticket, counts it down, takes the balance and reports it', async () => {
-        const position = { latitude: 42.69, longitude: 23.32, accuracy: 12 };
-        const { enter, page, remote, state, stored, countdown, analytics, overlays, wait, fixture } = setUp({
-          position,
-        });
-        await enter();
-        await page.doPark(FAMILY, ONE_HOUR);
-        fixture.detectChanges();
-        expect(remote.pay).toHaveBeenCalledWith('CA1234AB', 1, { x: 23.32, y: 42.69 });
-        expect(state.amount).toBe(19);
-        expect(stored['CA1234AB']).toMatchObject({
-          startTime: at(0),
-          endTime: at(HOUR),
-          location: { lat: 42.69, lon: 23.32 },
-        });
-        expect(countdown('CA1234AB')).toBe('01:00:00');
-        await wait(SECOND);
-        expect(countdown('CA1234AB')).toBe('00:59:59');
-        expect(analytics.logEvent).toHaveBeenCalledWith('pay_parking', {
-          duration: 60,
-          license_plate: 'CA1234AB',
-          location: position,
-          start_time: at(0),
-          end_time: at(HOUR),
-        });
-        const payOverlay = overlays.at(-1)!;
-        expect([payOverlay.present.mock.calls.length, payOverlay.dismiss.mock.calls.length]).toEqual([1, 1]);
-      });
+    describe('a payment request without an answer', () => {
+      const timedOut = () => throwError(() => requestTimedOut(new HttpRequest('POST', 'user/pay', {})));
 
-      it('pays without a position when there is none', async () => {
-        const { enter, page, remote, stored } = setUp({ position: null });
-        await enter();
-        await page.doPark(FAMILY, ONE_HOUR);
-        expect(remote.pay).toHaveBeenCalledWith('CA1234AB', 1, undefined);
-        expect('location' in stored['CA1234AB']).toBe(false);
-      });
-
-      it('sends one request when "OK" is tapped twice', async () => {
-        const { enter, page, remote, settle } = setUp();
-        await enter();
-        void page.doPark(FAMILY, ONE_HOUR);
-        void page.doPark(FAMILY, ONE_HOUR);
-        await settle();
-        expect(remote.pay).toHaveBeenCalledTimes(1);
-        expect(page.paymentInProgress).toBe(false);
-      });
-
-      it('takes the balance of a refusal and shows its alert', async () => {
-        const { enter, page, state, lastAlert, stored, analytics } = setUp({
-          payAnswer: () => of({ amount: 3.5, error: 'EXTEND_LIMIT_REACHED:90' }),
+      it('tells the failure, then reads the periods, the balance and the vehicles again behind it', async () => {
+        const screen = setUp({
+          confirmation: false,
+          payAnswer: timedOut,
+          // The server took the money after all: the balance and today's history say so.
+          wallet: () => of({ amount: 19 }),
         });
-        await enter();
-        await page.doPark(FAMILY, ONE_HOUR);
-        expect(state.amount).toBe(3.5);
-        expect(stored).toEqual({});
+        const { local, carService, remote, state, overlays, lastAlert, card, countdown } = screen;
+        await screen.enter();
+        for (const read of [local.getNotifications, carService.getCars, remote.getProducts]) read.mockClear();
+        carService.getCars.mockReturnValue(of([FAMILY, PLAIN, SHARED, new Car('E1111EE')]));
+        remote.paymentHistory.mockReturnValue(
+          of([
+            {
+              start_time: at(0),
+              end_time: at(HOUR),
+              all_day: false,
+              extends: 9,
+              license_plate: 'CA1234AB',
+            },
+          ]),
+        );
+        const overlaysBefore = overlays.length;
+
+        await payFor(screen);
+
         expect(lastAlert()).toMatchObject({
           translateTitle: 'UNSUCCESSFUL_PAYMENT',
-          translateSubTitle: {
-            key: 'PARKING_ERROR_EXTEND_LIMIT_REACHED',
-            interpolateParams: { duration: '1 час и 30 минути' },
-          },
+          translateSubTitle: 'PARKING_ERROR_DEFAULT',
         });
-        expect(analytics.logEvent).toHaveBeenCalledWith(
-          'pay_parking',
-          expect.objectContaining({ error: 'EXTEND_LIMIT_REACHED:90', amount: 3.5 }),
-        );
-      });
-
-      it('reloads the clamps for a clamped vehicle', async () => {
-        const { enter, page, remote, lastAlert } = setUp({
-          payAnswer: () => of({ error: 'VEHICLE_ALREADY_CLAMPED' }),
-        });
-        await enter();
-        remote.getClamped.mockClear();
-        await page.doPark(FAMILY, ONE_HOUR);
-        expect(remote.getClamped).toHaveBeenCalledTimes(1);
-        expect(lastAlert().translateSubTitle).toBe('PARKING_ERROR_VEHICLE_ALREADY_CLAMPED');
-      });
-
-      it('opens the no-balance sheet for a shortage in the own wallet', async () => {
-        const { enter, page, lastSheet, alerts } = setUp({
-          payAnswer: () => of({ error: 'NO_BALLANCE', amount: 0.5 }),
-        });
-        await enter();
-        await page.doPark(FAMILY, TWO_HOURS);
-        expect(alerts.present).not.toHaveBeenCalled();
-        expect(lastSheet().translateTitle).toBe('NO_BALLANCE');
-        expect(lastSheet().buttons!.map((b) => b.translateText)).toEqual(['CANCEL', 'WALLET_TOPUP']);
-      });
-
-      it.each([
-        ['no end', { start_time: at(0) }],
-        ['no start', { end_time: at(HOUR) }],
-        ['an end that is no time', { start_time: at(0), end_time: 'later' }],
-      ])(
-        'with a ticket of %s stores no period, keeps the running one, reloads and tells the user',
-        async (_case, ticket) => {
-          const running = period(-HOUR, 10 * MINUTE);
-          const { enter, page, stored, countdown, carService, remote, lastAlert, state, fixture } = setUp({
-            stored: { CA1234AB: running },
-            payAnswer: () => of({ amount: 18, ticket } as PayResult),
-          });
-          await enter();
-          carService.getCars.mockClear();
-          remote.getProducts.mockClear();
-
-          await page.doPark(FAMILY, ONE_HOUR);
-          fixture.detectChanges();
-
-          expect(stored['CA1234AB']).toBe(running);
-          expect(countdown('CA1234AB')).toBe('00:10:00');
-          expect(state.amount).toBe(18);
-          expect(carService.getCars).toHaveBeenCalledTimes(1);
-          expect(remote.getProducts).toHaveBeenCalledTimes(1);
-          expect(lastAlert()).toMatchObject({
-            translateTitle: 'SELF_PARKING',
-            translateSubTitle: 'PAYMENT_TAKEN_PERIOD_UNKNOWN',
-          });
-          expect(page.paymentInProgress).toBe(false);
-        },
-      );
-
-      describe('a payment request without an answer', () => {
-        const timedOut = () => throwError(() => requestTimedOut(new HttpRequest('POST', 'user/pay', {})));
-
-        it('tells the failure, then reads the periods, the balance and the vehicles again behind it', async () => {
-          const {
-            enter,
-            page,
-            local,
-            carService,
-            remote,
-            state,
-            overlays,
-            lastAlert,
-            card,
-            countdown,
-            settle,
-          } = setUp({
-            payAnswer: timedOut,
-            // The server took the money after all: the balance and today's history say so.
-            wallet: () => of({ amount: 19 }),
-          });
-          await enter();
-          for (const read of [local.getNotifications, carService.getCars, remote.getProducts])
-            read.mockClear();
-          carService.getCars.mockReturnValue(of([FAMILY, PLAIN, SHARED, new Car('E1111EE')]));
-          remote.paymentHistory.mockReturnValue(
-            of([
-              {
-                start_time: at(0),
-                end_time: at(HOUR),
-                all_day: false,
-                extends: 9,
-                license_plate: 'CA1234AB',
-              },
-            ]),
-          );
-          const overlaysBefore = overlays.length;
-
-          await page.doPark(FAMILY, ONE_HOUR);
-          await settle();
-
-          expect(lastAlert()).toMatchObject({
-            translateTitle: 'UNSUCCESSFUL_PAYMENT',
-            translateSubTitle: 'PARKING_ERROR_DEFAULT',
-          });
-          expect(local.getNotifications).toHaveBeenCalledTimes(1);
-          expect(carService.getCars).toHaveBeenCalledTimes(1);
-          expect(remote.getProducts).toHaveBeenCalledTimes(1);
-          expect(state.amount).toBe(19);
-          expect(card('E1111EE')).not.toBeNull();
-          expect(countdown('CA1234AB')).toBe('01:00:00');
-          // Only the payment's own overlay: the reading goes on behind the alert.
-          expect(overlays.length).toBe(overlaysBefore + 1);
-          expect(overlays.at(-1)!.dismiss).toHaveBeenCalledTimes(1);
-          expect(page.paymentInProgress).toBe(false);
-        });
-
-        it.each([
-          { case: 'an unreadable wallet', wallet: () => of({} as WalletInfo) },
-          { case: 'a failed wallet', wallet: () => throwError(() => new Error('offline')) },
-        ])('keeps the balance known after $case', async ({ wallet }) => {
-          const { enter, page, state } = setUp({ payAnswer: timedOut, wallet });
-          await enter();
-          await page.doPark(FAMILY, ONE_HOUR);
-          expect(state.amount).toBe(20);
-        });
-
-        it('is told apart from a refused request, after which nothing is read again', async () => {
-          const { enter, page, carService, remote } = setUp({
-            payAnswer: () => throwError(() => new Error('offline')),
-          });
-          await enter();
-          carService.getCars.mockClear();
-          await page.doPark(FAMILY, ONE_HOUR);
-          expect(carService.getCars).not.toHaveBeenCalled();
-          expect(remote.getWallet).not.toHaveBeenCalled();
-        });
-      });
-
-      it.each([
-        {
-          case: 'an answer with neither ticket nor error',
-          answer: () => of({ amount: 2 }),
-          subTitle: undefined,
-        },
-        { case: 'an empty answer', answer: () => of(null as unknown as PayResult), subTitle: undefined },
-        {
-          case: 'a failed request',
-          answer: () => throwError(() => new Error('offline')),
-          subTitle: 'PARKING_ERROR_DEFAULT',
-        },
-      ])('shows the general alert for $case and closes the overlay', async ({ answer, subTitle }) => {
-        const { enter, page, lastAlert, overlays, stored } = setUp({ payAnswer: answer });
-        await enter();
-        await page.doPark(FAMILY, ONE_HOUR);
-        expect(lastAlert().translateTitle).toBe('UNSUCCESSFUL_PAYMENT');
-        expect(lastAlert().translateSubTitle).toBe(subTitle);
+        expect(local.getNotifications).toHaveBeenCalledTimes(1);
+        expect(carService.getCars).toHaveBeenCalledTimes(1);
+        expect(remote.getProducts).toHaveBeenCalledTimes(1);
+        expect(state.amount).toBe(19);
+        expect(card('E1111EE')).not.toBeNull();
+        expect(countdown('CA1234AB')).toBe('01:00:00');
+        // Only the payment's own overlay: the reading goes on behind the alert.
+        expect(overlays.length).toBe(overlaysBefore + 1);
         expect(overlays.at(-1)!.dismiss).toHaveBeenCalledTimes(1);
-        expect(stored).toEqual({});
-        expect(page.paymentInProgress).toBe(false);
+      });
+
+      it.each([
+        { case: 'an unreadable wallet', wallet: () => of({} as WalletInfo) },
+        { case: 'a failed wallet', wallet: () => throwError(() => new Error('offline')) },
+      ])('keeps the balance known after $case', async ({ wallet }) => {
+        const screen = setUp({ confirmation: false, payAnswer: timedOut, wallet });
+        await screen.enter();
+        await payFor(screen);
+        expect(screen.remote.getWallet).toHaveBeenCalledTimes(1);
+        expect(screen.state.amount).toBe(20);
+      });
+
+      it('is told apart from a refused request, after which nothing is read again', async () => {
+        const screen = setUp({
+          confirmation: false,
+          payAnswer: () => throwError(() => new Error('offline')),
+        });
+        await screen.enter();
+        screen.carService.getCars.mockClear();
+        await payFor(screen);
+        expect(screen.remote.pay).toHaveBeenCalledTimes(1);
+        expect(screen.carService.getCars).not.toHaveBeenCalled();
+        expect(screen.remote.getWallet).not.toHaveBeenCalled();
       });
     });
   });

@@ -1,0 +1,119 @@
+import { BrowserContext, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { seedStore, signIn, visiblePage } from './support/flows';
+
+const GENERAL_ERROR = 'Възникна грешка. Моля проверете връзката с интернет или опитайте по-късно';
+
+const card = (page: Page) => page.locator('app-parking [data-testid="car-card"][data-plate="CA1234AB"]');
+const title = (page: Page) => visiblePage(page).locator('ion-header ion-title');
+const tabButton = (page: Page, tab: string) => page.locator(`ion-tab-button[tab="${tab}"]`);
+
+/** The app marks the end of the code it fetches in idle time after the first screen. */
+async function waitForIdleFetch(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByName('code-preloaded').length > 0, null, {
+    timeout: 30_000,
+  });
+}
+
+async function goOffline(context: BrowserContext, page: Page): Promise<void> {
+  await context.setOffline(true);
+  expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+}
+
+/** The text of the browser's own dialog (the app's dialogs are what could not be fetched) that a tap opens. */
+async function browserDialogAfter(page: Page, tap: () => Promise<void>): Promise<string> {
+  const shown = new Promise<string>((resolve) =>
+    page.once('dialog', (dialog) => {
+      resolve(dialog.message());
+      void dialog.accept();
+    }),
+  );
+  await tap();
+  return shown;
+}
+
+test.describe('a connection lost in the browser', () => {
+  test.use({ geolocation: { latitude: 42.6977, longitude: 23.3219 }, permissions: ['geolocation'] });
+
+  test('after the idle fetch, still gets the payment’s sheets and alerts', async ({ page, context }) => {
+    await signIn(page);
+    await expect(card(page)).toBeVisible();
+    await waitForIdleFetch(page);
+    await goOffline(context, page);
+
+    await card(page).getByTestId('pay-button').click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet.locator('.action-sheet-title')).toHaveText('Плащане на паркиране');
+    await sheet.getByRole('button', { name: '1 час' }).click();
+    const confirmation = page.locator('ion-alert');
+    await expect(confirmation.locator('.alert-title')).toHaveText('Плати паркиране');
+    await confirmation.getByRole('button', { name: 'Потвърди' }).click();
+
+    // The request itself cannot go out: the payment's own failure alert, and no overlay left behind.
+    const failure = page.locator('ion-alert').filter({ hasText: 'Неуспешно заплащане' });
+    await expect(failure.locator('.alert-sub-title')).toHaveText(
+      'Възникна грешка при заплащане на паркирането.',
+    );
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await failure.getByRole('button', { name: 'Затвори' }).click();
+    await expect(failure).toBeHidden();
+  });
+
+  test('after the idle fetch, switches tabs and opens pushed screens with their content', async ({
+    page,
+    context,
+  }) => {
+    // A returning guest: the parking tab is the first screen, no screen was pushed before.
+    await seedStore(page, { _wizard_completed: true, _cars: [{ licensePlate: 'CA1234AB' }] });
+    await page.goto('/');
+    await expect(card(page)).toBeVisible();
+    await waitForIdleFetch(page);
+    await goOffline(context, page);
+
+    await visiblePage(page).getByTestId('show-cars').click();
+    await expect(page).toHaveURL(/\/main-tabs\/parking\/cars/);
+    // The list is filled when the screen has entered.
+    await expect(visiblePage(page).getByTestId('car-row')).toHaveAttribute('data-plate', 'CA1234AB');
+    await visiblePage(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/main-tabs\/parking$/);
+
+    for (const [tab, heading] of [
+      ['wallet', 'Портфейл'],
+      ['history', 'История'],
+      ['info', 'Информация'],
+    ]) {
+      await tabButton(page, tab).click();
+      await expect(page).toHaveURL(new RegExp(`/main-tabs/${tab}$`));
+      await expect(title(page)).toHaveText(heading);
+    }
+  });
+
+  test.describe('before the code was fetched', () => {
+    test.beforeEach(async ({ page }) => {
+      // The browser never finds idle time, so nothing beyond what was shown has been fetched.
+      await page.addInitScript(() => {
+        window.requestIdleCallback = () => 0;
+      });
+    });
+
+    test('tells the general error for a payment and for a tab, and stays', async ({ page, context }) => {
+      await signIn(page);
+      await expect(card(page)).toBeVisible();
+      await goOffline(context, page);
+
+      expect(await browserDialogAfter(page, () => card(page).getByTestId('pay-button').click())).toBe(
+        GENERAL_ERROR,
+      );
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+
+      expect(await browserDialogAfter(page, () => tabButton(page, 'wallet').click())).toBe(GENERAL_ERROR);
+      await expect(page).toHaveURL(/\/main-tabs\/parking$/);
+      await expect(title(page)).toHaveText('Паркиране');
+
+      // Back online, the same taps fetch what was missing.
+      await context.setOffline(false);
+      await tabButton(page, 'wallet').click();
+      await expect(title(page)).toHaveText('Портфейл');
+    });
+  });
+});

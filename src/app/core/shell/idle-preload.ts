@@ -1,0 +1,47 @@
+import type { Route, Routes } from '@angular/router';
+
+type Piece = () => Promise<unknown>;
+
+// The dialog controllers that the dialog services fetch on first use, and the screen transitions that
+// Ionic fetches for the first pushed screen.
+const DIALOG_CODE: Piece[] = [
+  () => import('@ionic/angular/alert-controller'),
+  () => import('@ionic/angular/action-sheet-controller'),
+  () => import('@ionic/angular/loading-controller'),
+  () => import('./page-transition'),
+];
+
+/** Waits for the browser's next idle period (a short pause where it has none). */
+export function nextIdlePeriod(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 3000 });
+    else setTimeout(resolve, 200);
+  });
+}
+
+/**
+ * Fetches the code of the dialog controllers and of every screen, one piece per idle period, so that
+ * a connection lost later still gets the screens and their alerts: a screen or controller fetched here
+ * resolves from the browser's module map when it is first used. A piece that fails is left to that
+ * first use, which tells the user. Ends with the performance mark "code-preloaded".
+ */
+export async function preloadInIdleTime(
+  table: Routes,
+  { idle = nextIdlePeriod, dialogs = DIALOG_CODE }: { idle?: () => Promise<void>; dialogs?: Piece[] } = {},
+): Promise<void> {
+  const pieces = [...dialogs, ...screenCode(table)];
+  for (const piece of pieces) {
+    await idle();
+    await piece().catch(() => undefined);
+  }
+  performance.mark('code-preloaded');
+}
+
+/** The lazy screens of the table; the tabs' first, since they are a tap away from the first screen. */
+function screenCode(table: Routes): Piece[] {
+  const withChildrenFirst = [...table].sort((a, b) => Number(!!b.children) - Number(!!a.children));
+  return withChildrenFirst.flatMap((route: Route) => [
+    ...(route.loadComponent ? [() => Promise.resolve(route.loadComponent!())] : []),
+    ...screenCode(route.children ?? []),
+  ]);
+}
