@@ -8,7 +8,7 @@ const DIALOG_CODE: Piece[] = [
   () => import('@ionic/angular/alert-controller'),
   () => import('@ionic/angular/action-sheet-controller'),
   () => import('@ionic/angular/loading-controller'),
-  () => import('./page-transition'),
+  () => import('./page-transition').then((m) => m.handTransitionsToIonic()),
 ];
 
 /** Waits for the browser's next idle period (a short pause where it has none). */
