@@ -16,25 +16,19 @@ import { StateService } from '@core/services/state.service';
 import { CarsPage } from './cars.page';
 import { fakeOf } from '../../../../testing/fake-of';
 import { settle as settleFixture } from '../../../../testing/settle';
+import { fakeLoading } from '../../../../testing/fake-loading';
 
 const FAMILY = Object.assign(new Car('CA1234AB', 'Семейна', 11), { color: 'red' });
 const PLAIN = new Car('PB5678KX', '', 12);
 const SHARED = Object.assign(new Car('B7777BB', 'Служебна', 13), { shared_by_user_id: 7 });
 
 function setUp(options: { selectedLicensePlate?: string; cars?: () => Observable<Car[]> } = {}) {
-  const overlays: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> }[] = [];
+  const { loading, overlays } = fakeLoading();
   const carService = {
     getCars: vi.fn(options.cars ?? (() => of([FAMILY, PLAIN, SHARED]))),
     deleteCar: vi.fn((_car: Car): Observable<unknown> => of(true)),
   };
   const state = { licensePlate: 'untouched' };
-  const loading = {
-    create: vi.fn(async () => {
-      const overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
-      overlays.push(overlay);
-      return overlay;
-    }),
-  };
   const sheet = { dismiss: vi.fn(async () => true) };
   const actionSheets = { present: vi.fn(async (_options: ActionSheetServiceOptions) => sheet) };
   const alert = { dismiss: vi.fn(async () => true) };

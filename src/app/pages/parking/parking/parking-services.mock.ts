@@ -24,6 +24,7 @@ import { LocalService } from '@core/services/local.service';
 import { GeolocationService, PhonePosition } from '@core/services/phone/geolocation.service';
 import { RemoteService } from '@core/services/remote.service';
 import { StateService } from '@core/services/state.service';
+import { fakeLoading } from '../../../../testing/fake-loading';
 
 export const SECOND = 1000;
 export const MINUTE = 60 * SECOND;
@@ -116,14 +117,7 @@ export function setUpParkingServices(options: ParkingSetUp = {}, imports: unknow
     ),
     getWallet: vi.fn(options.wallet ?? (() => of<WalletInfo>({ amount: 20 }))),
   };
-  const overlays: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> }[] = [];
-  const loading = {
-    create: vi.fn(async () => {
-      const overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
-      overlays.push(overlay);
-      return overlay;
-    }),
-  };
+  const { loading, overlays } = fakeLoading();
   const alert = { dismiss: vi.fn(async () => true) };
   const alerts = { present: vi.fn(async (_options: AlertServiceOptions) => alert) };
   const sheet = { dismiss: vi.fn(async () => true) };

@@ -21,6 +21,7 @@ import { StateService } from '@core/services/state.service';
 import { fakeOf } from '../../../../testing/fake-of';
 import { PENDING_CHECK_DELAY_MS } from './pending-check';
 import { WalletPage } from './wallet.page';
+import { fakeLoading } from '../../../../testing/fake-loading';
 
 const PRODUCTS = [{ id: 1, amount: 1, duration_minutes: 60, all_day: false }];
 const RUNNING_PAYMENT: PendingState = { payment: { status: 'pending', amount: 20 } };
@@ -58,14 +59,7 @@ function setUp(options: { logged?: boolean } = {}) {
       return alert;
     }),
   };
-  const overlays: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> }[] = [];
-  const loading = {
-    create: vi.fn(async () => {
-      const overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
-      overlays.push(overlay);
-      return overlay;
-    }),
-  };
+  const { loading, overlays } = fakeLoading();
   const analytics = {
     setCurrentScreen: vi.fn(async () => undefined),
     logEvent: vi.fn(async (_name: string, _params: Record<string, unknown>) => undefined),
