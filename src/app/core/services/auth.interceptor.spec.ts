@@ -281,36 +281,55 @@ describe('AuthInterceptor', () => {
   });
 });
 
+/** The device store of the sign-in record, recording each operation in order. */
+function recordedCredentials(initial: Credentials | null) {
+  let stored = initial;
+  const operations: string[] = [];
+  const local = {
+    getCreadentials: async () => (operations.push('get'), stored),
+    saveCredentials: async (credentials: Credentials) => (
+      operations.push('save'),
+      (stored = credentials),
+      true
+    ),
+    clearCredentials: async () => (operations.push('clear'), (stored = null), true),
+  };
+  return { local, operations, stored: () => stored };
+}
+
+/** The real StateService over the interceptor, with the phone, the store and the vehicle upload faked. */
+const realSignIn = (local: object) => [
+  ...httpWithInterceptor(),
+  { provide: LocalService, useValue: local },
+  { provide: AnalyticsService, useValue: { setUserId: async () => undefined } },
+  {
+    provide: PushNotificationService,
+    useValue: {
+      subscribeTo: (topic: string) => of(topic),
+      unsubscribeFrom: (topic: string) => of(topic),
+      clearAllNotifications: () => of(true),
+    },
+  },
+  { provide: SocialLoginService, useValue: {} },
+  { provide: CarService, useValue: { syncLocalWithRemote: () => of(true) } },
+  {
+    provide: PhoneAppService,
+    useValue: {
+      isNative: false,
+      isAndroid: false,
+      platforms: () => ['desktop'],
+      getInfo: async () => ({ build: '0' }),
+    },
+  },
+];
+
 describe('AuthInterceptor with the real sign-in', () => {
   let http: HttpClient;
   let backend: HttpTestingController;
 
   beforeEach(async () => {
-    TestBed.configureTestingModule({
-      providers: [
-        ...httpWithInterceptor(),
-        {
-          provide: LocalService,
-          useValue: {
-            getCreadentials: async () => new Credentials(LoginType.LOCAL, 'demo@kaldo.test', 'kaldo123'),
-            saveCredentials: async () => true,
-          },
-        },
-        { provide: AnalyticsService, useValue: { setUserId: async () => undefined } },
-        { provide: PushNotificationService, useValue: { subscribeTo: (topic: string) => of(topic) } },
-        { provide: SocialLoginService, useValue: {} },
-        { provide: CarService, useValue: { syncLocalWithRemote: () => of(true) } },
-        {
-          provide: PhoneAppService,
-          useValue: {
-            isNative: false,
-            isAndroid: false,
-            platforms: () => ['desktop'],
-            getInfo: async () => ({ build: '0' }),
-          },
-        },
-      ],
-    });
+    const { local } = recordedCredentials(new Credentials(LoginType.LOCAL, 'demo@kaldo.test', 'kaldo123'));
+    TestBed.configureTestingModule({ providers: realSignIn(local) });
     http = TestBed.inject(HttpClient);
     backend = TestBed.inject(HttpTestingController);
     // The account's saved language differs, so the sign-in saves the current one.
@@ -342,5 +361,176 @@ describe('AuthInterceptor with the real sign-in', () => {
     for (const retried of pendingTo('user/cars')) retried.flush([]);
     expect(await answer).toEqual(outcome);
     expect(pendingTo('auth/local')).toHaveLength(0);
+  });
+});
+
+describe('the account session', () => {
+  const ANNA = new Credentials(LoginType.LOCAL, 'anna@kaldo.test', 'kaldo123');
+  const BORIS = new Credentials(LoginType.LOCAL, 'boris@kaldo.test', 'secret1');
+  const accepted = (id: number, email: string) => ({
+    status: true,
+    user: { id, role: 'external', email, amount: '12.50', displayName: email, mobileAppLang: 'bg' },
+  });
+
+  let http: HttpClient;
+  let backend: HttpTestingController;
+  let state: StateService;
+  let store: ReturnType<typeof recordedCredentials>;
+
+  beforeEach(async () => {
+    store = recordedCredentials(null);
+    TestBed.configureTestingModule({ providers: realSignIn(store.local) });
+    http = TestBed.inject(HttpClient);
+    backend = TestBed.inject(HttpTestingController);
+    state = TestBed.inject(StateService);
+    await firstValueFrom(TestBed.inject(TranslateService).use('bg'));
+  });
+
+  afterEach(() => backend.verify());
+
+  const settle = async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  };
+  const pendingTo = (path: string): TestRequest[] => backend.match((request) => request.url === API + path);
+  const answerOf = (path: string) =>
+    firstValueFrom(http.get(API + path)).then(
+      (value) => ({ value }),
+      (error: HttpErrorResponse) => ({ error: error.status }),
+    );
+  /** Answers every server sign-out sent so far and tells how many there were. */
+  const answerSignOuts = () => {
+    const signOuts = pendingTo('auth/logout');
+    for (const request of signOuts) request.flush({ status: true });
+    return signOuts.length;
+  };
+  const signInByHand = async (credentials: Credentials, id: number) => {
+    const done = firstValueFrom(state.login(credentials));
+    await settle();
+    pendingTo('auth/local')[0].flush(accepted(id, credentials.email!));
+    await done;
+  };
+  const signOut = (afterAccountDeletion: boolean) =>
+    firstValueFrom(state.logout(afterAccountDeletion), { defaultValue: undefined }).catch(() => undefined);
+
+  /** Anna's session expires: her wallet check is answered 401 and the silent re-sign-in is sent. */
+  const expireWhileChecking = async () => {
+    await signInByHand(ANNA, 5);
+    store.operations.length = 0;
+    const check = answerOf('user/wallet/check');
+    pendingTo('user/wallet/check')[0].flush(null, unauthorized);
+    await settle();
+    const [reSignIn] = pendingTo('auth/local');
+    return { check, reSignIn };
+  };
+
+  describe('ended while a silent re-sign-in is on its way', () => {
+    it.each([
+      { case: 'by a sign-out, answered after it', afterAccountDeletion: false, answerDuringSignOut: false },
+      { case: 'by a sign-out, answered during it', afterAccountDeletion: false, answerDuringSignOut: true },
+      { case: 'by an account deletion', afterAccountDeletion: true, answerDuringSignOut: false },
+    ])('$case: the late answer stores nothing, signs nobody in, and ends its server session', async (c) => {
+      const { check, reSignIn } = await expireWhileChecking();
+
+      const signedOut = signOut(c.afterAccountDeletion);
+      await settle();
+      if (c.answerDuringSignOut) {
+        reSignIn.flush(accepted(5, ANNA.email!));
+        await settle();
+      }
+      let signOuts = answerSignOuts();
+      await signedOut;
+      if (!c.answerDuringSignOut) {
+        reSignIn.flush(accepted(5, ANNA.email!));
+        await settle();
+      }
+      signOuts += answerSignOuts();
+      await settle();
+
+      expect(store.operations).toEqual(['get', 'get', 'clear']);
+      expect(store.stored()).toBeNull();
+      expect([state.logged, state.userId, state.email, state.amount]).toEqual([false, undefined, '', 0]);
+      // The check waiting for the sign-in gets its 401 and is not sent again.
+      expect(await check).toEqual({ error: 401 });
+      expect(pendingTo('user/wallet/check')).toHaveLength(0);
+      // One for the sign-out (none after a deletion), one for the session the late answer opened.
+      expect(signOuts).toBe(c.afterAccountDeletion ? 1 : 2);
+    });
+
+    it('leaves the next account signed in by hand as it is', async () => {
+      const { check, reSignIn } = await expireWhileChecking();
+      const signedOut = signOut(false);
+      await settle();
+      answerSignOuts();
+      await signedOut;
+      await signInByHand(BORIS, 8);
+
+      reSignIn.flush(accepted(5, ANNA.email!));
+      await settle();
+      answerSignOuts();
+      await settle();
+
+      expect(store.operations).toEqual(['get', 'get', 'clear', 'save']);
+      expect(store.stored()).toBe(BORIS);
+      expect([state.logged, state.userId, state.email]).toEqual([true, 8, 'boris@kaldo.test']);
+      expect(await check).toEqual({ error: 401 });
+    });
+  });
+
+  describe("an account's answer", () => {
+    const ACCOUNT_PATHS = [
+      'user/wallet/v2',
+      'user/clamps',
+      'user/products',
+      'user/history/payment',
+      'user/cars',
+    ];
+
+    it.each([
+      { case: 'a sign-out', end: () => signOut(false) },
+      { case: 'an account deletion', end: () => signOut(true) },
+      { case: 'a sign-in by hand', end: () => signInByHand(BORIS, 8) },
+    ])('that arrives after $case fails, and reaches nobody', async ({ end }) => {
+      await signInByHand(ANNA, 5);
+      const answers = ACCOUNT_PATHS.map(answerOf);
+      const info = answerOf('public/info/bg');
+
+      const ended = end();
+      await settle();
+      answerSignOuts();
+      await ended;
+      for (const path of ACCOUNT_PATHS) pendingTo(path)[0].flush({ amount: 99 });
+      pendingTo('public/info/bg')[0].flush({ sms_number: '1302' });
+
+      expect(await Promise.all(answers)).toEqual(ACCOUNT_PATHS.map(() => ({ error: 0 })));
+      expect(await info).toEqual({ value: { sms_number: '1302' } });
+    });
+
+    it('asked before a silent re-sign-in of the same account still arrives', async () => {
+      await signInByHand(ANNA, 5);
+      store.operations.length = 0;
+      const answer = answerOf('user/wallet/v2');
+      pendingTo('user/wallet/v2')[0].flush(null, unauthorized);
+      await settle();
+      pendingTo('auth/local')[0].flush(accepted(5, ANNA.email!));
+      await settle();
+      pendingTo('user/wallet/v2')[0].flush({ amount: 12.5 });
+
+      expect(await answer).toEqual({ value: { amount: 12.5 } });
+      expect(store.operations).toEqual(['get', 'save']);
+    });
+
+    it('answered 401 after a sign-out starts no re-sign-in', async () => {
+      await signInByHand(ANNA, 5);
+      const answer = answerOf('user/clamps');
+      const signedOut = signOut(false);
+      await settle();
+      answerSignOuts();
+      await signedOut;
+      pendingTo('user/clamps')[0].flush(null, unauthorized);
+      await settle();
+
+      expect(await answer).toEqual({ error: 0 });
+      expect(pendingTo('auth/local')).toHaveLength(0);
+    });
   });
 });

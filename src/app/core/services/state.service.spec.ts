@@ -407,6 +407,33 @@ describe('StateService', () => {
     });
   });
 
+  describe('the account session', () => {
+    const ended = (afterAccountDeletion: boolean) =>
+      firstValueFrom(state.logout(afterAccountDeletion), { defaultValue: undefined });
+
+    it('stays through a silent sign-in of the same account', async () => {
+      await signIn();
+      const session = state.session;
+      await signIn(emailCredentials(), true);
+      expect(state.isCurrentSession(session)).toBe(true);
+    });
+
+    it.each([
+      { case: 'a sign-out', end: () => ended(false) },
+      { case: 'an account deletion', end: () => ended(true) },
+      { case: 'a sign-in by hand', end: () => signIn() },
+      {
+        case: 'a refused sign-in by hand',
+        end: () => (remote.login.mockReturnValue(of({ status: false })), signIn()),
+      },
+    ])('ends at $case', async ({ end }) => {
+      await signIn();
+      const session = state.session;
+      await end();
+      expect(state.isCurrentSession(session)).toBe(false);
+    });
+  });
+
   describe('register', () => {
     it('passes a refusal on as an answer and changes nothing', async () => {
       const answer = await firstValueFrom(state.register('a@b.c', 'secret1', 'secret1'));

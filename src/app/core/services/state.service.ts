@@ -55,7 +55,7 @@ export class StateService {
   private readonly phone = inject(PhoneAppService);
   private readonly social = inject(SocialLoginService);
   private readonly cars = inject(CarService);
-  private readonly session = inject(SessionStateService);
+  private readonly sessionState = inject(SessionStateService);
 
   userId?: ServerId;
   email = '';
@@ -90,11 +90,24 @@ export class StateService {
   private license_plate = '';
 
   get logged(): boolean {
-    return this.session.logged;
+    return this.sessionState.logged;
   }
 
   set logged(value: boolean) {
-    this.session.logged = value;
+    this.sessionState.logged = value;
+  }
+
+  /**
+   * The account session now: ended by sign-out and account deletion, begun anew by a sign-in by hand,
+   * kept by a silent re-sign-in. Keep it where something is asked for the account; an answer that
+   * arrives when `isCurrentSession` no longer holds for it belongs to an account that is gone.
+   */
+  get session(): number {
+    return this.sessionState.session;
+  }
+
+  isCurrentSession(session: number): boolean {
+    return this.sessionState.isCurrentSession(session);
   }
 
   get licensePlate(): string {
@@ -111,11 +124,15 @@ export class StateService {
 
   /** Completes `credentials` with the provider's token; every failure up to the server's answer is "login_error". */
   login(credentials: Credentials, silent = false): Observable<AuthResult> {
-    return defer(() => from(this.fetchToken(credentials))).pipe(
-      switchMap(() => this.remote.login(credentials)),
-      catchError(() => throwError(() => new Error(LOGIN_ERROR))),
-      switchMap((result) => this.acceptSignIn(result, credentials, silent)),
-    );
+    return defer(() => {
+      // A silent sign-in renews the session it runs in; one by hand begins a new one.
+      const session = silent ? this.sessionState.session : this.sessionState.nextSession();
+      return from(this.fetchToken(credentials)).pipe(
+        switchMap(() => this.remote.login(credentials)),
+        catchError(() => throwError(() => new Error(LOGIN_ERROR))),
+        switchMap((result) => this.acceptSignIn(result, credentials, silent, session)),
+      );
+    });
   }
 
   register(email: string, password: string, password2: string): Observable<AuthResult> {
@@ -127,6 +144,8 @@ export class StateService {
   /** Ends with the provider's sign-out, or the error of a failed step; the local sign-in is cleared either way. */
   logout(afterAccountDeletion = false): Observable<unknown> {
     return defer(async () => {
+      // From here on, nothing still on its way for this account (a re-sign-in, an answer) may land.
+      this.sessionState.nextSession();
       if (!afterAccountDeletion) await firstValueFrom(this.remote.logout(), { defaultValue: null });
       const credentials = await this.local.getCreadentials();
       switch (credentials?.type) {
@@ -197,18 +216,23 @@ export class StateService {
     result: AuthResult,
     credentials: Credentials,
     silent: boolean,
+    session: number,
   ): Observable<AuthResult> {
     if (!result?.status) return of(result);
     const user = result.user;
-    if (user?.role !== 'external') {
-      // Nothing of a sign-in by another role may remain, the server's session included.
+    if (user?.role !== 'external' || !this.sessionState.isCurrentSession(session)) {
+      // Nothing of a sign-in by another role may remain, nor of one answered after a sign-out: the
+      // server's session included, which its answer has just opened.
       return this.remote.logout(true).pipe(
         catchError(() => of(null)),
         map(() => ({ ...result, status: false })),
       );
     }
     this.fillUser(user);
-    return from(this.runSideSteps(user, credentials, silent)).pipe(map(() => result));
+    return from(this.runSideSteps(user, credentials, silent)).pipe(
+      // Signed out while the steps ran: the sign-in no longer holds for whoever waits for it.
+      map(() => (this.sessionState.isCurrentSession(session) ? result : { ...result, status: false })),
+    );
   }
 
   private fillUser(user: User): void {
