@@ -1,6 +1,11 @@
 import { Page } from '@playwright/test';
 import { ScriptedAnswer, expect, test } from './support/fixtures';
 import { DEMO, fillField, seedStore, signIn, visiblePage } from './support/flows';
+import { expectAccessible } from './support/axe';
+import bg from '../src/assets/i18n/bg.json';
+import en from '../src/assets/i18n/en.json';
+
+const DICTIONARIES: Record<'bg' | 'en', Record<string, string>> = { bg, en };
 
 const parking = (page: Page) => page.locator('app-parking');
 const cards = (page: Page) => parking(page).getByTestId('car-card');
@@ -168,51 +173,70 @@ test.describe('when the server misbehaves', () => {
       expect(await sealed()).toBe(stored);
     });
 
-    test('a payment is told as failed, and the period and balance it took are read again', async ({
-      page,
-      standIn,
-    }) => {
-      await page.clock.install();
-      // Enough for one hour: after a payment the server took, the wallet is empty.
-      await standIn.patchAccount({ email: DEMO.email, amount: 1 });
-      await seedStore(page, { _show_parking_confirmation: false });
-      await signIn(page);
-      await expect(card(page, 'CA1234AB')).toContainText('Няма платен престой');
-      // The server takes the payment; its answer never reaches the phone.
-      await page.route('**/api/user/pay', async (route) => void (await route.fetch()));
-      await standIn.clearRequests();
+    for (const lang of ['bg', 'en'] as const) {
+      const t = (key: string) => DICTIONARIES[lang][key];
 
-      await card(page, 'CA1234AB').getByTestId('pay-button').click();
-      await page.locator('ion-action-sheet').getByRole('button', { name: '1 час' }).click();
-      await expect(page.locator('ion-loading')).toBeVisible();
-      await expect.poll(async () => (await standIn.requests()).map((r) => r.path)).toContain('user/pay');
-      await page.clock.fastForward(REQUEST_TIME_LIMIT);
+      test(`a payment is told as of unknown outcome, and its vehicle waits for its card to be read again (${lang})`, async ({
+        page,
+        standIn,
+      }) => {
+        await page.clock.install();
+        // Enough for one hour: after a payment the server took, the wallet is empty.
+        await standIn.patchAccount({ email: DEMO.email, amount: 1 });
+        await seedStore(page, { _lang: lang, _show_parking_confirmation: false });
+        await signIn(page);
+        await expect(card(page, 'CA1234AB')).toContainText(t('NO_PARKING'));
+        await expect
+          .poll(async () => (await standIn.requests()).map((r) => r.path))
+          .toContain('user/history/payment');
+        // The server takes the payment; its answer never reaches the phone.
+        await page.route('**/api/user/pay', async (route) => void (await route.fetch()));
+        // Today's history, read again afterwards, is held until the test lets it through.
+        let releaseHistory!: () => void;
+        const historyHeld = new Promise<void>((resolve) => (releaseHistory = resolve));
+        await page.route('**/api/user/history/payment?*', async (route) => {
+          await historyHeld;
+          await route.continue();
+        });
+        await standIn.clearRequests();
 
-      const alert = page.locator('ion-alert');
-      await expect(alert.locator('.alert-title')).toHaveText('Неуспешно заплащане');
-      await expect(alert.locator('.alert-sub-title')).toHaveText(
-        'Възникна грешка при заплащане на паркирането.',
-      );
-      await expect(page.locator('ion-loading')).toHaveCount(0);
-      await expect
-        .poll(async () => (await standIn.requests()).map((r) => r.path))
-        .toEqual(
-          expect.arrayContaining([
-            'user/pay',
-            'user/wallet/v2',
-            'user/cars',
-            'user/products',
-            'user/history/payment',
-          ]),
-        );
-      await alert.getByRole('button', { name: 'Затвори' }).click();
-      await expect(alert).toHaveCount(0);
-      // Today's history, read again, has the period the server took.
-      await expect(card(page, 'CA1234AB')).toContainText('Платен престой');
+        const payButton = card(page, 'CA1234AB').getByTestId('pay-button');
+        await payButton.click();
+        await page
+          .locator('ion-action-sheet')
+          .getByRole('button', { name: lang === 'bg' ? '1 час' : '1 hour' })
+          .click();
+        await expect(page.locator('ion-loading')).toBeVisible();
+        await expect.poll(async () => (await standIn.requests()).map((r) => r.path)).toContain('user/pay');
+        await page.clock.fastForward(REQUEST_TIME_LIMIT);
 
-      await card(page, 'CA1234AB').getByTestId('pay-button').click();
-      await expect(page.locator('ion-action-sheet .action-sheet-title')).toHaveText('Недостатъчна наличност');
-    });
+        const alert = page.locator('ion-alert');
+        await expect(alert.locator('.alert-title')).toHaveText(t('PARKING_PAY'));
+        await expect(alert.locator('.alert-sub-title')).toHaveText(t('PAYMENT_OUTCOME_UNKNOWN'));
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await expectAccessible(page, 'a payment of unknown outcome');
+        await alert.getByRole('button', { name: t('CLOSE') }).click();
+        await expect(alert).toHaveCount(0);
+
+        // Until today's history has answered, the vehicle cannot be paid again.
+        await expect
+          .poll(async () => (await standIn.requests()).map((r) => r.path))
+          .toEqual(expect.arrayContaining(['user/pay', 'user/wallet/v2', 'user/cars', 'user/products']));
+        // Ionic's own button inside the host is the one that is switched off.
+        await expect(payButton.locator('button')).toBeDisabled();
+        await payButton.click({ force: true });
+        await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+
+        releaseHistory();
+        // Today's history has the period the server took.
+        await expect(card(page, 'CA1234AB')).toContainText(t('SELF_PARKING'));
+        await expect(payButton.locator('button')).toBeEnabled();
+        await payButton.click();
+        await expect(page.locator('ion-action-sheet .action-sheet-title')).toHaveText(t('NO_BALLANCE'));
+        const payments = (await standIn.requests()).filter((r) => r.path === 'user/pay');
+        expect(payments).toHaveLength(1);
+      });
+    }
 
     test("a guest's vehicle shows at once while the city information stalls", async ({ page }) => {
       await stall(page, 'public/info/*');
