@@ -191,7 +191,7 @@ test.describe('when the server misbehaves', () => {
           .toContain('user/history/payment');
         // The server takes the payment; its answer never reaches the phone.
         await page.route('**/api/user/pay', async (route) => void (await route.fetch()));
-        // Today's history, read again afterwards, is held until the test lets it through.
+        // The history, read again afterwards, is held until the test lets it through.
         let releaseHistory!: () => void;
         const historyHeld = new Promise<void>((resolve) => (releaseHistory = resolve));
         await page.route('**/api/user/history/payment?*', async (route) => {
@@ -218,7 +218,7 @@ test.describe('when the server misbehaves', () => {
         await alert.getByRole('button', { name: t('CLOSE') }).click();
         await expect(alert).toHaveCount(0);
 
-        // Until today's history has answered, the vehicle cannot be paid again.
+        // Until the history has answered, the vehicle cannot be paid again.
         await expect
           .poll(async () => (await standIn.requests()).map((r) => r.path))
           .toEqual(expect.arrayContaining(['user/pay', 'user/wallet/v2', 'user/cars', 'user/products']));
@@ -228,7 +228,7 @@ test.describe('when the server misbehaves', () => {
         await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 
         releaseHistory();
-        // Today's history has the period the server took.
+        // The history has the period the server took.
         await expect(card(page, 'CA1234AB')).toContainText(t('SELF_PARKING'));
         await expect(payButton.locator('button')).toBeEnabled();
         await payButton.click();

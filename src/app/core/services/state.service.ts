@@ -62,8 +62,6 @@ export class StateService {
   emailVerified = false;
   displayName = '';
   amount: number | string = 0;
-  /** Accepted sign-ins in this run; a screen that reads something once per sign-in compares it. */
-  signIns = 0;
 
   readonly topUp = new Subject<void>();
   readonly scrollToLicensePlate$ = new BehaviorSubject<ScrollToLicensePlateEvent | null>(null);
@@ -97,25 +95,24 @@ export class StateService {
     this.sessionState.logged = value;
   }
 
-  /**
-   * The account session now: ended by sign-out and account deletion, begun anew by a sign-in by hand,
-   * kept by a silent re-sign-in. Keep it where something is asked for the account; an answer that
-   * arrives when `isCurrentSession` no longer holds for it belongs to an account that is gone.
-   */
-  get session(): number {
-    return this.sessionState.session;
-  }
-
-  isCurrentSession(session: number): boolean {
-    return this.sessionState.isCurrentSession(session);
-  }
-
   get licensePlate(): string {
     return this.license_plate;
   }
 
   set licensePlate(value: string) {
     this.license_plate = normalizeLicensePlate(value ?? '');
+  }
+
+  /**
+   * Names the signed-in account's session (SessionStateService's number with the account's id), for a
+   * screen that reads something once per session or drops an answer asked for an earlier one: the same
+   * across silent re-sign-ins of that account, another after a sign-out, a sign-in by hand or for
+   * another account; null while nobody is signed in.
+   */
+  get accountSession(): string | null {
+    return this.logged && this.userId !== undefined
+      ? `${this.sessionState.session}:${String(this.userId)}`
+      : null;
   }
 
   get hasMinimumAmount(): boolean {
@@ -240,7 +237,6 @@ export class StateService {
     void this.analytics.setUserId(id).catch(() => undefined);
     this.push.subscribeTo('user_' + id).subscribe({ error: () => undefined });
     this.logged = true;
-    this.signIns += 1;
     this.userId = user.id;
     this.email = user.email ?? '';
     this.emailVerified = isEmailVerified(user);

@@ -51,7 +51,7 @@ export interface PaymentHost {
   updateClamps(): void;
   /**
    * Reads again what the screen shows after a payment whose outcome is not known; resolves once the
-   * periods (stored, and today's history), the vehicles and the balance have answered or failed.
+   * periods (stored, and the recent history), the vehicles and the balance have answered or failed.
    */
   readAgain(options: { balanceAnswered: boolean; overlay: boolean }): Promise<void>;
   /** Keeps a dialog opened here, so that leaving the screen closes it. */
