@@ -1,40 +1,23 @@
-import {
-  HttpClient,
-  HttpErrorResponse,
-  provideHttpClient,
-  withInterceptorsFromDi,
-  HTTP_INTERCEPTORS,
-} from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HTTP_INTERCEPTORS, HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { Observable, firstValueFrom, map, of } from 'rxjs';
-import { APP_SETTINGS, buildAppSettings } from '../config/app-settings';
+import { TranslateService } from '@ngx-translate/core';
+import { Observable, firstValueFrom, map } from 'rxjs';
+import {
+  TEST_API,
+  httpWithInterceptor,
+  realSignIn,
+  recordedCredentials,
+} from '../../../testing/real-sign-in';
 import { REQUEST_TIMEOUT_MS } from '../config/request-timeout';
 import { AuthResult, Credentials, LoginType } from '../models';
-import { AnalyticsService } from './analytics.service';
 import { AuthInterceptor, isRequestTimeout } from './auth.interceptor';
-import { CarService } from './car.service';
 import { LocalService } from './local.service';
-import { PhoneAppService } from './phone/phone-app.service';
-import { SocialLoginService } from './phone/social-login.service';
-import { PushNotificationService } from './push-notification.service';
 import { RemoteService } from './remote.service';
 import { StateService } from './state.service';
 
-const API = 'https://api.kaldo.test/api/';
+const API = TEST_API;
 const unauthorized = { status: 401, statusText: 'Unauthorized' };
-
-/** The real HTTP client with this interceptor, answered by the testing backend. */
-const httpWithInterceptor = () => [
-  provideZonelessChangeDetection(),
-  provideHttpClient(withInterceptorsFromDi()),
-  provideHttpClientTesting(),
-  { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
-  provideTranslateService({ fallbackLang: 'bg' }),
-  { provide: APP_SETTINGS, useValue: { ...buildAppSettings('http://localhost'), API_ENDPOINT: API } },
-];
 
 describe('AuthInterceptor', () => {
   let http: HttpClient;
@@ -280,48 +263,6 @@ describe('AuthInterceptor', () => {
     expect(pendingTo('auth/local')).toHaveLength(0);
   });
 });
-
-/** The device store of the sign-in record, recording each operation in order. */
-function recordedCredentials(initial: Credentials | null) {
-  let stored = initial;
-  const operations: string[] = [];
-  const local = {
-    getCreadentials: async () => (operations.push('get'), stored),
-    saveCredentials: async (credentials: Credentials) => (
-      operations.push('save'),
-      (stored = credentials),
-      true
-    ),
-    clearCredentials: async () => (operations.push('clear'), (stored = null), true),
-  };
-  return { local, operations, stored: () => stored };
-}
-
-/** The real StateService over the interceptor, with the phone, the store and the vehicle upload faked. */
-const realSignIn = (local: object) => [
-  ...httpWithInterceptor(),
-  { provide: LocalService, useValue: local },
-  { provide: AnalyticsService, useValue: { setUserId: async () => undefined } },
-  {
-    provide: PushNotificationService,
-    useValue: {
-      subscribeTo: (topic: string) => of(topic),
-      unsubscribeFrom: (topic: string) => of(topic),
-      clearAllNotifications: () => of(true),
-    },
-  },
-  { provide: SocialLoginService, useValue: {} },
-  { provide: CarService, useValue: { syncLocalWithRemote: () => of(true) } },
-  {
-    provide: PhoneAppService,
-    useValue: {
-      isNative: false,
-      isAndroid: false,
-      platforms: () => ['desktop'],
-      getInfo: async () => ({ build: '0' }),
-    },
-  },
-];
 
 describe('AuthInterceptor with the real sign-in', () => {
   let http: HttpClient;

@@ -1,5 +1,4 @@
-import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -7,12 +6,9 @@ import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject, firstValueFrom, of, throwError } from 'rxjs';
 import bg from '../../../../assets/i18n/bg.json';
-import { APP_SETTINGS, buildAppSettings } from '@core/config/app-settings';
 import { Credentials, InvoiceData, LoginType, PendingState, TopUpRecord } from '@core/models';
 import { AlertService } from '@core/services/alert.service';
 import { AnalyticsService } from '@core/services/analytics.service';
-import { AuthInterceptor } from '@core/services/auth.interceptor';
-import { CarService } from '@core/services/car.service';
 import { AlertServiceOptions } from '@core/services/dialog-options';
 import { LoadingService } from '@core/services/loading.service';
 import { LocalService } from '@core/services/local.service';
@@ -28,6 +24,7 @@ import { PENDING_CHECK_DELAY_MS } from './pending-check';
 import { InvoicePage } from '../invoice/invoice.page';
 import { WalletPage } from './wallet.page';
 import { fakeLoading } from '../../../../testing/fake-loading';
+import { TEST_API, realSignIn, recordedCredentials } from '../../../../testing/real-sign-in';
 
 const PRODUCTS = [{ id: 1, amount: 1, duration_minutes: 60, all_day: false }];
 const RUNNING_PAYMENT: PendingState = { payment: { status: 'pending', amount: 20 } };
@@ -925,7 +922,7 @@ describe('WalletPage', () => {
 });
 
 describe('the wallet across two accounts', () => {
-  const API = 'https://api.kaldo.test/api/';
+  const API = TEST_API;
   const A_COMPANY: Partial<InvoiceData> = {
     id: 3,
     is_company: true,
@@ -944,48 +941,12 @@ describe('the wallet across two accounts', () => {
     const { loading } = fakeLoading();
     TestBed.configureTestingModule({
       providers: [
-        provideZonelessChangeDetection(),
         // The real door to the server, its interceptor and the sign-in state; the phone faked.
-        provideHttpClient(withInterceptorsFromDi()),
-        provideHttpClientTesting(),
-        { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
-        { provide: APP_SETTINGS, useValue: { ...buildAppSettings('http://localhost'), API_ENDPOINT: API } },
-        provideTranslateService({ fallbackLang: 'bg' }),
+        ...realSignIn(recordedCredentials(null).local),
         { provide: AlertService, useValue: fakeOf(AlertService, { present: vi.fn(async () => ({})) }) },
         { provide: LoadingService, useValue: fakeOf(LoadingService, loading) },
-        {
-          provide: AnalyticsService,
-          useValue: { setCurrentScreen: async () => undefined, setUserId: async () => undefined },
-        },
         { provide: PauseResumeService, useValue: new FakePauseResume() },
         { provide: NavController, useValue: { navigateForward: async () => true, pop: async () => true } },
-        {
-          provide: PhoneAppService,
-          useValue: {
-            isAndroid: false,
-            isNative: false,
-            platforms: () => ['web'],
-            getInfo: async () => ({ build: '0' }),
-          },
-        },
-        {
-          provide: LocalService,
-          useValue: {
-            getCreadentials: async () => null,
-            saveCredentials: async () => true,
-            clearCredentials: async () => true,
-          },
-        },
-        {
-          provide: PushNotificationService,
-          useValue: {
-            subscribeTo: (topic: string) => of(topic),
-            unsubscribeFrom: (topic: string) => of(topic),
-            clearAllNotifications: () => of(true),
-          },
-        },
-        { provide: SocialLoginService, useValue: {} },
-        { provide: CarService, useValue: { syncLocalWithRemote: () => of(true) } },
       ],
     });
     const translate = TestBed.inject(TranslateService);
