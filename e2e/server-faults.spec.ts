@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { ScriptedAnswer, expect, test } from './support/fixtures';
-import { DEMO, fillField, seedStore, signIn, visiblePage } from './support/flows';
+import { DEMO, fillField, holdRequests, seedStore, signIn, visiblePage } from './support/flows';
 import { expectAccessible } from './support/axe';
 import bg from '../src/assets/i18n/bg.json';
 import en from '../src/assets/i18n/en.json';
@@ -192,12 +192,7 @@ test.describe('when the server misbehaves', () => {
         // The server takes the payment; its answer never reaches the phone.
         await page.route('**/api/user/pay', async (route) => void (await route.fetch()));
         // The history, read again afterwards, is held until the test lets it through.
-        let releaseHistory!: () => void;
-        const historyHeld = new Promise<void>((resolve) => (releaseHistory = resolve));
-        await page.route('**/api/user/history/payment?*', async (route) => {
-          await historyHeld;
-          await route.continue();
-        });
+        const releaseHistory = await holdRequests(page, '**/api/user/history/payment?*');
         await standIn.clearRequests();
 
         const payButton = card(page, 'CA1234AB').getByTestId('pay-button');

@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { expectAccessible } from './support/axe';
 import { StandIn, expect, test } from './support/fixtures';
-import { DEMO, fillField, seedStore, signIn, visiblePage } from './support/flows';
+import { DEMO, fillField, holdRequests, seedStore, signIn, visiblePage } from './support/flows';
 
 const SHARER = { email: 'sharer@kaldo.test', password: 'kaldo123' };
 const wallet = (page: Page) => page.locator('app-wallet');
@@ -130,12 +130,7 @@ test.describe('pending checks', () => {
     await openWallet(page);
     await expect(wallet(page).getByTestId('wallet-pending')).toBeVisible();
     // The session expires; the next check gets a 401 and the silent sign-in it starts is held.
-    let releaseSignIn!: () => void;
-    const signInHeld = new Promise<void>((resolve) => (releaseSignIn = resolve));
-    await page.route('**/api/auth/local', async (route) => {
-      await signInHeld;
-      await route.continue();
-    });
+    const releaseSignIn = await holdRequests(page, '**/api/auth/local');
     await standIn.expireSessions();
     const reSignIn = page.waitForRequest('**/api/auth/local');
     await page.clock.fastForward(5000);
