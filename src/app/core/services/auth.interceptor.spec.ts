@@ -6,7 +6,7 @@ import {
   HTTP_INTERCEPTORS,
 } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { Provider, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Observable, firstValueFrom, map, of } from 'rxjs';
@@ -18,7 +18,7 @@ import { AuthInterceptor, isRequestTimeout } from './auth.interceptor';
 import { CarService } from './car.service';
 import { LocalService } from './local.service';
 import { PhoneAppService } from './phone/phone-app.service';
-import { SocialLoginService } from './phone/social-login.service';
+import { SOCIAL_LOGIN_PLUGIN, SocialLoginService } from './phone/social-login.service';
 import { PushNotificationService } from './push-notification.service';
 import { RemoteService } from './remote.service';
 import { StateService } from './state.service';
@@ -281,35 +281,38 @@ describe('AuthInterceptor', () => {
   });
 });
 
+/** The real sign-in state behind the interceptor, with these stored credentials and phone services around it. */
+const realSignIn = (
+  stored: Credentials,
+  social: Provider = { provide: SocialLoginService, useValue: {} },
+) => [
+  ...httpWithInterceptor(),
+  {
+    provide: LocalService,
+    useValue: { getCreadentials: async () => stored, saveCredentials: async () => true },
+  },
+  { provide: AnalyticsService, useValue: { setUserId: async () => undefined } },
+  { provide: PushNotificationService, useValue: { subscribeTo: (topic: string) => of(topic) } },
+  social,
+  { provide: CarService, useValue: { syncLocalWithRemote: () => of(true) } },
+  {
+    provide: PhoneAppService,
+    useValue: {
+      isNative: false,
+      isAndroid: false,
+      platforms: () => ['desktop'],
+      getInfo: async () => ({ build: '0' }),
+    },
+  },
+];
+
 describe('AuthInterceptor with the real sign-in', () => {
   let http: HttpClient;
   let backend: HttpTestingController;
 
   beforeEach(async () => {
     TestBed.configureTestingModule({
-      providers: [
-        ...httpWithInterceptor(),
-        {
-          provide: LocalService,
-          useValue: {
-            getCreadentials: async () => new Credentials(LoginType.LOCAL, 'demo@kaldo.test', 'kaldo123'),
-            saveCredentials: async () => true,
-          },
-        },
-        { provide: AnalyticsService, useValue: { setUserId: async () => undefined } },
-        { provide: PushNotificationService, useValue: { subscribeTo: (topic: string) => of(topic) } },
-        { provide: SocialLoginService, useValue: {} },
-        { provide: CarService, useValue: { syncLocalWithRemote: () => of(true) } },
-        {
-          provide: PhoneAppService,
-          useValue: {
-            isNative: false,
-            isAndroid: false,
-            platforms: () => ['desktop'],
-            getInfo: async () => ({ build: '0' }),
-          },
-        },
-      ],
+      providers: realSignIn(new Credentials(LoginType.LOCAL, 'demo@kaldo.test', 'kaldo123')),
     });
     http = TestBed.inject(HttpClient);
     backend = TestBed.inject(HttpTestingController);
@@ -342,5 +345,41 @@ describe('AuthInterceptor with the real sign-in', () => {
     for (const retried of pendingTo('user/cars')) retried.flush([]);
     expect(await answer).toEqual(outcome);
     expect(pendingTo('auth/local')).toHaveLength(0);
+  });
+});
+
+describe('AuthInterceptor with a Google account whose sign-in plugin never answers', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    const stalled = new Promise<never>(() => undefined);
+    const plugin = { initialize: async () => undefined, login: () => stalled, logout: () => stalled };
+    TestBed.configureTestingModule({
+      providers: [
+        ...realSignIn(Object.assign(new Credentials(LoginType.GOOGLE), { token: 'stored-google-token' }), {
+          provide: SOCIAL_LOGIN_PLUGIN,
+          useValue: async () => plugin,
+        }),
+      ],
+    });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('hands every waiting request its 401 at the time limit, and sends no sign-in', async () => {
+    const http = TestBed.inject(HttpClient);
+    const backend = TestBed.inject(HttpTestingController);
+    const outcomes: unknown[] = [];
+    for (const path of ['user/cars', 'user/wallet/v2']) {
+      http.get(API + path).subscribe({ error: (error: HttpErrorResponse) => outcomes.push(error.status) });
+    }
+    for (const request of backend.match(() => true)) request.flush(null, unauthorized);
+
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    expect(outcomes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcomes).toEqual([401, 401]);
+    backend.expectNone(() => true);
+    expect(
+      TestBed.inject(HTTP_INTERCEPTORS).find((i) => i instanceof AuthInterceptor)?.authorizationInProgress,
+    ).toBe(false);
   });
 });
