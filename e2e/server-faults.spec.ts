@@ -43,8 +43,7 @@ test.describe('when the server misbehaves', () => {
     page,
     standIn,
   }) => {
-    // The sign-in's own upload of guest vehicles reads the list first.
-    await standIn.script({ method: 'GET', path: 'user/cars' });
+    // Without guest vehicles to upload, the login screen's read is the sign-in's only one.
     await standIn.script({ method: 'GET', path: 'user/cars', status: 503 });
     await submitSignIn(page);
 
@@ -66,8 +65,8 @@ test.describe('when the server misbehaves', () => {
       page,
       standIn,
     }) => {
-      // The sign-in and the login screen read the list first; the parking tab's own read fails.
-      await standIn.script({ method: 'GET', path: 'user/cars', times: 2 });
+      // The login screen reads the list first; the parking tab's own read fails.
+      await standIn.script({ method: 'GET', path: 'user/cars' });
       for (const script of scripts) await standIn.script(script);
       await signIn(page);
 
@@ -213,6 +212,33 @@ test.describe('when the server misbehaves', () => {
       await card(page, 'CA1234AB').getByTestId('pay-button').click();
       await expect(page.locator('ion-action-sheet .action-sheet-title')).toHaveText('Недостатъчна наличност');
     });
+
+    for (const guestVehicles of [[], [{ licensePlate: 'PB0001AA' }]]) {
+      test(`a sign-in by hand tells a stalled vehicle list at the time limit, with ${guestVehicles.length} guest vehicles`, async ({
+        page,
+      }) => {
+        await page.clock.install();
+        if (guestVehicles.length) await seedStore(page, { _cars: guestVehicles });
+        await stall(page, 'user/cars');
+        const listReads: string[] = [];
+        page.on('request', (request) => {
+          if (/\/api\/user\/cars$/.test(request.url())) listReads.push(request.url());
+        });
+        const listRead = page.waitForRequest('**/api/user/cars');
+
+        await submitSignIn(page);
+        await listRead;
+        await expect(page.locator('ion-loading')).toBeVisible();
+        await page.clock.fastForward(REQUEST_TIME_LIMIT);
+
+        await expect(visiblePage(page).getByTestId('login-error')).toHaveText(
+          'Възникна грешка. Моля проверете връзката с интернет или опитайте по-късно',
+        );
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await expect(page).toHaveURL(/\/login/);
+        expect(listReads).toHaveLength(1);
+      });
+    }
 
     test("a guest's vehicle shows at once while the city information stalls", async ({ page }) => {
       await stall(page, 'public/info/*');
