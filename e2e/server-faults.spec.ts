@@ -11,6 +11,9 @@ const card = (page: Page, plate: string) =>
 /** As long as the app waits for an answer before it gives up on a request. */
 const REQUEST_TIME_LIMIT = 30_000;
 
+/** The pause after which a dictionary that could not be had is asked for again. */
+const DICTIONARY_RETRY = 10_000;
+
 /** Requests to the path are held: the app never gets an answer. */
 const stall = (page: Page, path: string) => page.route(`**/api/${path}`, () => undefined);
 
@@ -239,6 +242,32 @@ test.describe('when the server misbehaves', () => {
         expect(listReads).toHaveLength(1);
       });
     }
+
+    test('dictionaries that never answer: the start screen shows at the time limit with working buttons, and the texts come with a later try', async ({
+      page,
+    }) => {
+      await page.clock.install();
+      let holding = true;
+      await page.route('**/assets/i18n/*.json', (route) => (holding ? undefined : route.continue()));
+      const asked = page.waitForRequest('**/assets/i18n/bg.json');
+
+      await page.goto('/');
+      await asked;
+      await expect(page.locator('app-root > ion-app > app-loading')).toBeVisible();
+      await page.clock.fastForward(REQUEST_TIME_LIMIT);
+
+      await expect(page).toHaveURL(/\/start$/);
+      await expect(visiblePage(page).getByTestId('start-login')).toHaveText('LOGIN');
+      await visiblePage(page).getByTestId('start-login').click();
+      await expect(page).toHaveURL(/\/login/);
+      const title = visiblePage(page).locator('h1');
+      await expect(title).toHaveText('LOGIN_WITH_EMAIL');
+
+      holding = false;
+      await page.clock.fastForward(DICTIONARY_RETRY);
+      await expect(title).toHaveText('Вход с Email');
+      await expect(page.locator('html')).toHaveAttribute('lang', 'bg');
+    });
 
     test("a guest's vehicle shows at once while the city information stalls", async ({ page }) => {
       await stall(page, 'public/info/*');
