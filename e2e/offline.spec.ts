@@ -1,6 +1,6 @@
-import { BrowserContext, Page } from '@playwright/test';
+import { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { seedStore, signIn, visiblePage } from './support/flows';
+import { openInApp, seedStore, signIn, visiblePage } from './support/flows';
 
 const GENERAL_ERROR = 'Възникна грешка. Моля проверете връзката с интернет или опитайте по-късно';
 
@@ -86,6 +86,59 @@ test.describe('a connection lost in the browser', () => {
       await expect(page).toHaveURL(new RegExp(`/main-tabs/${tab}$`));
       await expect(title(page)).toHaveText(heading);
     }
+  });
+
+  test('after the idle fetch, the SMS payment, the guest top-up and the feedback form show their pictures', async ({
+    page,
+    context,
+  }) => {
+    await seedStore(page, { _wizard_completed: true, _cars: [{ licensePlate: 'CA1234AB' }] });
+    await page.goto('/');
+    await expect(card(page)).toBeVisible();
+    await waitForIdleFetch(page);
+    await goOffline(context, page);
+    const drawn = (picture: Locator) =>
+      expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0));
+
+    await card(page).getByTestId('pay-button').click();
+    await expect(page).toHaveURL(/\/pay-sms/);
+    await drawn(visiblePage(page).locator('img.picture')).toBe(true);
+
+    await visiblePage(page).getByTestId('top-up-wallet').click();
+    await expect(page).toHaveURL(/\/top-up/);
+    await drawn(page.locator('app-top-up [data-testid="top-up-guest"] img')).toBe(true);
+
+    await openInApp(page, '/feedback');
+    const stars = visiblePage(page).getByTestId('rating-star');
+    await expect(stars).toHaveCount(5);
+    for (const star of await stars.all()) await drawn(star.locator('img')).toBe(true);
+    await stars.nth(2).click();
+    await expect(stars.nth(2)).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('after the idle fetch, the invoice switch of the top-up screen works without an uncaught error', async ({
+    page,
+    context,
+  }) => {
+    const uncaught: string[] = [];
+    page.on('pageerror', (error) => uncaught.push(error.message));
+    await signIn(page);
+    await expect(card(page)).toBeVisible();
+    await waitForIdleFetch(page);
+    await goOffline(context, page);
+
+    await openInApp(page, '/top-up?amount=20');
+    const toggle = page.locator('app-top-up').getByTestId('top-up-invoice-toggle');
+    await toggle.click();
+    await expect(page.locator('app-top-up').getByTestId('top-up-add-invoice')).toBeVisible();
+    // A drag moves it back.
+    const box = (await toggle.locator('.toggle-icon, [part="track"]').first().boundingBox())!;
+    await page.mouse.move(box.x + box.width - 4, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 2, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await expect(toggle).toHaveAttribute('aria-checked', 'false');
+    expect(uncaught).toEqual([]);
   });
 
   test.describe('before the code was fetched', () => {
