@@ -1,5 +1,6 @@
 import { Component } from '@angular/core';
 import { Routes } from '@angular/router';
+import { fakeConnection } from '../../../testing/connection';
 import { REQUEST_TIMEOUT_MS } from '../config/request-timeout';
 import { preloadInIdleTime } from './idle-preload';
 
@@ -112,5 +113,27 @@ describe('preloadInIdleTime', () => {
     expect(mark).toHaveBeenCalledWith('code-preloaded');
     mark.mockRestore();
     vi.useRealTimers();
+  });
+
+  it('pauses while offline and goes on once the connection is back', async () => {
+    const hand = idleByHand();
+    const table: Routes = [
+      { path: 'start', loadComponent: hand.screen('start') },
+      { path: 'login', loadComponent: hand.screen('login') },
+    ];
+    const connection = fakeConnection(true);
+
+    const done = preloadInIdleTime(table, { idle: hand.idle, dialogs: [] });
+    await hand.grant();
+    expect(hand.fetched).toEqual(['start']);
+    connection.set(false);
+    await hand.grant();
+    expect(hand.fetched).toEqual(['start']);
+
+    connection.set(true);
+    window.dispatchEvent(new Event('online'));
+    await done;
+    expect(hand.fetched).toEqual(['start', 'login']);
+    connection.restore();
   });
 });

@@ -1,4 +1,10 @@
 import type { Route, Routes } from '@angular/router';
+import {
+  actionSheetControllerCode,
+  alertControllerCode,
+  loadingControllerCode,
+} from '../services/dialog-code';
+import { fetchedOnlyOnline, whenOnline } from '../utils/fetch-code';
 import { withinTimeLimit } from '../utils/within-time-limit';
 
 type Piece = () => Promise<unknown>;
@@ -8,12 +14,12 @@ type Piece = () => Promise<unknown>;
 // screen's invoice switch) fetches once it shows: the file ion-toggle.js imports, which
 // test/build/idle-fetch.test.mjs holds against Ionic's code.
 const DIALOG_CODE: Piece[] = [
-  () => import('@ionic/angular/alert-controller'),
-  () => import('@ionic/angular/action-sheet-controller'),
-  () => import('@ionic/angular/loading-controller'),
-  () => import('./page-transition').then((m) => m.handTransitionsToIonic()),
+  alertControllerCode,
+  actionSheetControllerCode,
+  loadingControllerCode,
+  fetchedOnlyOnline(() => import('./page-transition').then((m) => m.handTransitionsToIonic())),
   // @ts-expect-error Ionic ships no types for its inner files.
-  () => import('@ionic/core/components/p-D0YpjgON.js'),
+  fetchedOnlyOnline(() => import('@ionic/core/components/p-D0YpjgON.js')),
 ];
 
 /** Waits for the browser's next idle period (a short pause where it has none). */
@@ -38,6 +44,7 @@ export async function preloadInIdleTime(
   const pieces = [...dialogs, ...screenCode(table)];
   for (const piece of pieces) {
     await idle();
+    await whenOnline();
     await withinTimeLimit(Promise.resolve().then(piece), 'idle fetch').catch(() => undefined);
   }
   performance.mark('code-preloaded');
