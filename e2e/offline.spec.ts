@@ -20,6 +20,15 @@ async function goOffline(context: BrowserContext, page: Page): Promise<void> {
   expect(await page.evaluate(() => navigator.onLine)).toBe(false);
 }
 
+/** A returning guest with one vehicle: the parking tab is the first screen; then the idle fetch, then offline. */
+async function guestOfflineAfterIdleFetch(page: Page, context: BrowserContext): Promise<void> {
+  await seedStore(page, { _wizard_completed: true, _cars: [{ licensePlate: 'CA1234AB' }] });
+  await page.goto('/');
+  await expect(card(page)).toBeVisible();
+  await waitForIdleFetch(page);
+  await goOffline(context, page);
+}
+
 /** The text of the browser's own dialog (the app's dialogs are what could not be fetched) that a tap opens. */
 async function browserDialogAfter(page: Page, tap: () => Promise<void>): Promise<string> {
   const shown = new Promise<string>((resolve) =>
@@ -63,12 +72,8 @@ test.describe('a connection lost in the browser', () => {
     page,
     context,
   }) => {
-    // A returning guest: the parking tab is the first screen, no screen was pushed before.
-    await seedStore(page, { _wizard_completed: true, _cars: [{ licensePlate: 'CA1234AB' }] });
-    await page.goto('/');
-    await expect(card(page)).toBeVisible();
-    await waitForIdleFetch(page);
-    await goOffline(context, page);
+    // No screen was pushed before.
+    await guestOfflineAfterIdleFetch(page, context);
 
     await visiblePage(page).getByTestId('show-cars').click();
     await expect(page).toHaveURL(/\/main-tabs\/parking\/cars/);
@@ -92,11 +97,7 @@ test.describe('a connection lost in the browser', () => {
     page,
     context,
   }) => {
-    await seedStore(page, { _wizard_completed: true, _cars: [{ licensePlate: 'CA1234AB' }] });
-    await page.goto('/');
-    await expect(card(page)).toBeVisible();
-    await waitForIdleFetch(page);
-    await goOffline(context, page);
+    await guestOfflineAfterIdleFetch(page, context);
     const drawn = (picture: Locator) =>
       expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0));
 
