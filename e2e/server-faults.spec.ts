@@ -16,6 +16,9 @@ const card = (page: Page, plate: string) =>
 /** As long as the app waits for an answer before it gives up on a request. */
 const REQUEST_TIME_LIMIT = 30_000;
 
+/** The pause after which a dictionary that could not be had is asked for again. */
+const DICTIONARY_RETRY = 10_000;
+
 /** Requests to the path are held: the app never gets an answer. */
 const stall = (page: Page, path: string) => page.route(`**/api/${path}`, () => undefined);
 
@@ -48,8 +51,7 @@ test.describe('when the server misbehaves', () => {
     page,
     standIn,
   }) => {
-    // The sign-in's own upload of guest vehicles reads the list first.
-    await standIn.script({ method: 'GET', path: 'user/cars' });
+    // Without guest vehicles to upload, the login screen's read is the sign-in's only one.
     await standIn.script({ method: 'GET', path: 'user/cars', status: 503 });
     await submitSignIn(page);
 
@@ -71,8 +73,8 @@ test.describe('when the server misbehaves', () => {
       page,
       standIn,
     }) => {
-      // The sign-in and the login screen read the list first; the parking tab's own read fails.
-      await standIn.script({ method: 'GET', path: 'user/cars', times: 2 });
+      // The login screen reads the list first; the parking tab's own read fails.
+      await standIn.script({ method: 'GET', path: 'user/cars' });
       for (const script of scripts) await standIn.script(script);
       await signIn(page);
 
@@ -232,6 +234,59 @@ test.describe('when the server misbehaves', () => {
         expect(payments).toHaveLength(1);
       });
     }
+
+    for (const guestVehicles of [[], [{ licensePlate: 'PB0001AA' }]]) {
+      test(`a sign-in by hand tells a stalled vehicle list at the time limit, with ${guestVehicles.length} guest vehicles`, async ({
+        page,
+      }) => {
+        await page.clock.install();
+        if (guestVehicles.length) await seedStore(page, { _cars: guestVehicles });
+        await stall(page, 'user/cars');
+        const listReads: string[] = [];
+        page.on('request', (request) => {
+          if (/\/api\/user\/cars$/.test(request.url())) listReads.push(request.url());
+        });
+        const listRead = page.waitForRequest('**/api/user/cars');
+
+        await submitSignIn(page);
+        await listRead;
+        await expect(page.locator('ion-loading')).toBeVisible();
+        await page.clock.fastForward(REQUEST_TIME_LIMIT);
+
+        await expect(visiblePage(page).getByTestId('login-error')).toHaveText(
+          'Възникна грешка. Моля проверете връзката с интернет или опитайте по-късно',
+        );
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await expect(page).toHaveURL(/\/login/);
+        expect(listReads).toHaveLength(1);
+      });
+    }
+
+    test('dictionaries that never answer: the start screen shows at the time limit with working buttons, and the texts come with a later try', async ({
+      page,
+    }) => {
+      await page.clock.install();
+      let holding = true;
+      await page.route('**/assets/i18n/*.json', (route) => (holding ? undefined : route.continue()));
+      const asked = page.waitForRequest('**/assets/i18n/bg.json');
+
+      await page.goto('/');
+      await asked;
+      await expect(page.locator('app-root > ion-app > app-loading')).toBeVisible();
+      await page.clock.fastForward(REQUEST_TIME_LIMIT);
+
+      await expect(page).toHaveURL(/\/start$/);
+      await expect(visiblePage(page).getByTestId('start-login')).toHaveText('LOGIN');
+      await visiblePage(page).getByTestId('start-login').click();
+      await expect(page).toHaveURL(/\/login/);
+      const title = visiblePage(page).locator('h1');
+      await expect(title).toHaveText('LOGIN_WITH_EMAIL');
+
+      holding = false;
+      await page.clock.fastForward(DICTIONARY_RETRY);
+      await expect(title).toHaveText('Вход с Email');
+      await expect(page.locator('html')).toHaveAttribute('lang', 'bg');
+    });
 
     test("a guest's vehicle shows at once while the city information stalls", async ({ page }) => {
       await stall(page, 'public/info/*');

@@ -1,6 +1,6 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { Provider, provideZonelessChangeDetection } from '@angular/core';
 import { provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { APP_SETTINGS, buildAppSettings } from '@core/config/app-settings';
@@ -43,9 +43,12 @@ export function recordedCredentials(initial: Credentials | null) {
 
 /**
  * The real StateService and server door over the interceptor, with the phone, the store (`local`) and
- * the vehicle upload faked.
+ * the vehicle upload faked; `social` stands in for the social sign-in (its service, or its plugin).
  */
-export const realSignIn = (local: object) => [
+export const realSignIn = (
+  local: object,
+  social: Provider = { provide: SocialLoginService, useValue: {} },
+) => [
   ...httpWithInterceptor(),
   { provide: LocalService, useValue: local },
   {
@@ -64,7 +67,7 @@ export const realSignIn = (local: object) => [
       clearAllNotifications: () => of(true),
     },
   },
-  { provide: SocialLoginService, useValue: {} },
+  social,
   { provide: CarService, useValue: { syncLocalWithRemote: () => of(true) } },
   {
     provide: PhoneAppService,

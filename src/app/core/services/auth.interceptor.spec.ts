@@ -13,6 +13,7 @@ import { REQUEST_TIMEOUT_MS } from '../config/request-timeout';
 import { AuthResult, Credentials, LoginType } from '../models';
 import { AuthInterceptor, isRequestTimeout } from './auth.interceptor';
 import { LocalService } from './local.service';
+import { SOCIAL_LOGIN_PLUGIN } from './phone/social-login.service';
 import { RemoteService } from './remote.service';
 import { StateService } from './state.service';
 
@@ -473,5 +474,43 @@ describe('the account session', () => {
       expect(await answer).toEqual({ error: 0 });
       expect(pendingTo('auth/local')).toHaveLength(0);
     });
+  });
+});
+
+describe('AuthInterceptor with a Google account whose sign-in plugin never answers', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    const stalled = new Promise<never>(() => undefined);
+    const plugin = { initialize: async () => undefined, login: () => stalled, logout: () => stalled };
+    TestBed.configureTestingModule({
+      providers: [
+        ...realSignIn(
+          recordedCredentials(
+            Object.assign(new Credentials(LoginType.GOOGLE), { token: 'stored-google-token' }),
+          ).local,
+          { provide: SOCIAL_LOGIN_PLUGIN, useValue: async () => plugin },
+        ),
+      ],
+    });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('hands every waiting request its 401 at the time limit, and sends no sign-in', async () => {
+    const http = TestBed.inject(HttpClient);
+    const backend = TestBed.inject(HttpTestingController);
+    const outcomes: unknown[] = [];
+    for (const path of ['user/cars', 'user/wallet/v2']) {
+      http.get(API + path).subscribe({ error: (error: HttpErrorResponse) => outcomes.push(error.status) });
+    }
+    for (const request of backend.match(() => true)) request.flush(null, unauthorized);
+
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    expect(outcomes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcomes).toEqual([401, 401]);
+    backend.expectNone(() => true);
+    expect(
+      TestBed.inject(HTTP_INTERCEPTORS).find((i) => i instanceof AuthInterceptor)?.authorizationInProgress,
+    ).toBe(false);
   });
 });
