@@ -104,6 +104,12 @@ module.exports = tseslint.config(
     },
   },
   {
+    // Failures are written by the one logger, in one format and without personal values.
+    files: ['src/app/**/*.ts'],
+    ignores: ['src/app/**/*.spec.ts', 'src/app/core/utils/log-failure.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     // No file of the app reaches itself again through its imports.
     files: ['src/app/**/*.ts'],
     plugins: { imports },

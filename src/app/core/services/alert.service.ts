@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { AlertServiceOptions, DialogButton, DialogInput } from './dialog-options';
-import { describeError } from '../utils/describe-error';
 import { translateItems, translateKey } from './dialog-texts';
 import { alertControllerCode } from './dialog-code';
 import { lazyController } from './lazy-controller';
+import { logFailure } from '../utils/log-failure';
 
 /** Alerts whose texts are given as text keys; the translations are written into the caller's options. */
 @Injectable({ providedIn: 'root' })
@@ -57,7 +57,7 @@ export class AlertService {
         buttons: [{ text: 'CLOSE', translateText: 'CLOSE', role: 'cancel' }],
       });
     } catch (error) {
-      console.error('error', describeError(error));
+      logFailure('alert', error);
       return undefined;
     }
   }

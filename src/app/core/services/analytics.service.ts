@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { FirebaseAnalyticsPluginService } from './phone/firebase-analytics-plugin.service';
 import { PhoneAppService } from './phone/phone-app.service';
+import { logFailure } from '../utils/log-failure';
 
 /** Firebase Analytics reports; nothing is sent off the phone, and a failed report is only logged. */
 @Injectable({ providedIn: 'root' })
@@ -32,7 +33,7 @@ export class AnalyticsService {
     try {
       await send();
     } catch (error) {
-      console.error('analytics', what, JSON.stringify(error));
+      logFailure(`analytics ${what}`, error);
     }
   }
 }

@@ -5,6 +5,7 @@ import { readCarList } from '../utils/read-car-list';
 import { LocalService } from './local.service';
 import { RemoteService } from './remote.service';
 import { SessionStateService } from './session-state.service';
+import { logFailure } from '../utils/log-failure';
 
 /** One vehicle list for every screen: the server's when signed in, the device's otherwise. */
 @Injectable({ providedIn: 'root' })
@@ -49,7 +50,7 @@ export class CarService {
     return defer(async () => {
       const upload = this.uploadGuestCars();
       this.listAfterUpload = upload;
-      await upload.catch(logError);
+      await upload.catch((error) => logFailure('guest vehicle upload', error));
       return true;
     });
   }
@@ -80,7 +81,7 @@ export class CarService {
     try {
       await Promise.all(missing.map((car) => this.upload(car)));
     } catch (error) {
-      logError(error);
+      logFailure('guest vehicle upload', error);
       return null;
     }
     await this.local.deleteCars();
@@ -90,10 +91,6 @@ export class CarService {
 
   private async upload(car: Car): Promise<void> {
     const accepted = await firstValueFrom(this.remote.addCar(car), { defaultValue: false });
-    if (!accepted) throw new Error('vehicle upload refused: ' + car.licensePlate);
+    if (!accepted) throw new Error('vehicle upload refused');
   }
-}
-
-function logError(error: unknown): void {
-  console.error('error', JSON.stringify(error instanceof Error ? error.message : error));
 }

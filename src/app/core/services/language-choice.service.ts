@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { describeError } from '../utils/describe-error';
 import { AlertService } from './alert.service';
 import { AnalyticsService } from './analytics.service';
 import { LocalService } from './local.service';
 import { StateService } from './state.service';
+import { logFailure } from '../utils/log-failure';
 
 /** Names of the languages in their own script; fixed words, the same in both dictionaries. */
 export const LANGUAGE_NAMES: Record<string, string> = { bg: 'Български', en: 'English' };
@@ -67,7 +67,7 @@ export class LanguageDialog {
       });
       if (!stillShown()) this.close();
     } catch (error) {
-      logFailure(error);
+      logFailure('language dialog', error);
     } finally {
       this.opening = false;
     }
@@ -76,7 +76,7 @@ export class LanguageDialog {
   close(): void {
     const alert = this.current;
     this.current = undefined;
-    void alert?.dismiss().catch(logFailure);
+    void alert?.dismiss().catch((error) => logFailure('language dialog close', error));
   }
 }
 
@@ -102,18 +102,16 @@ export class LanguageChoiceService {
     try {
       await firstValueFrom(this.translate.use(code));
     } catch (error) {
-      logFailure(error);
+      logFailure('dictionary load', error);
       return false;
     }
     if (!(await this.local.setLanguage(code))) void this.alerts.notify('ERROR_LOGIN');
-    await this.analytics.logEvent('choose_lang', { lang: code }).catch(logFailure);
+    await this.analytics
+      .logEvent('choose_lang', { lang: code })
+      .catch((error) => logFailure('language event', error));
     await this.analytics
       .setUserProperty('choosen_lang', code === 'bg' ? 'Bulgarian' : 'English')
-      .catch(logFailure);
+      .catch((error) => logFailure('language property', error));
     return true;
   }
-}
-
-function logFailure(error: unknown): void {
-  console.error('error', describeError(error));
 }

@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, firstValueFrom, isObservable } from 'rxjs';
-import { describeError } from '../utils/describe-error';
 import { translateKey } from './dialog-texts';
 import { loadingControllerCode } from './dialog-code';
 import { lazyController } from './lazy-controller';
+import { logFailure } from '../utils/log-failure';
 
 /** The shared loading overlay: a crescent spinner with the text of "PLEASE_WAIT". */
 @Injectable({ providedIn: 'root' })
@@ -19,14 +19,24 @@ export class LoadingService {
     return (await this.loadingCtrl()).create({ spinner: 'crescent', message });
   }
 
+  /** The same, or null (logged) when it cannot be made, so the work goes on without it. */
+  async createOrNone(): Promise<HTMLIonLoadingElement | null> {
+    try {
+      return await this.create();
+    } catch (error) {
+      logFailure('loading overlay', error);
+      return null;
+    }
+  }
+
   /** Creates and shows the overlay; null (logged) when it cannot be shown, so the work goes on without it. */
   async show(): Promise<HTMLIonLoadingElement | null> {
+    const overlay = await this.createOrNone();
     try {
-      const overlay = await this.create();
-      await overlay.present();
+      await overlay?.present();
       return overlay;
     } catch (error) {
-      console.error('loading overlay', describeError(error));
+      logFailure('loading overlay', error);
       return null;
     }
   }

@@ -3,6 +3,7 @@ import { Car, Credentials, ScheduledParking, isLoginType } from '../models';
 import { normalizeLicensePlate } from '../utils/normalize-license-plate';
 import { PreferencesService } from './phone/preferences.service';
 import { SecureStoreService } from './phone/secure-store.service';
+import { logFailure } from '../utils/log-failure';
 
 /** The device store: everything the app keeps on the phone between runs. */
 @Injectable({ providedIn: 'root' })
@@ -248,9 +249,11 @@ export class LocalService {
   }
 
   private logFailure(operation: string, key: string, error: unknown): void {
-    // An error about the sign-in record may quote it, so only its kind is written.
-    const detail = key === this.CREDENTIALS_KEY ? errorKind(error) : errorText(error);
-    console.error('device store', operation, key, detail);
+    // An error about the sign-in record may quote it, so only its name or code is written.
+    logFailure(
+      `device store ${operation} ${key}`.trim(),
+      key === this.CREDENTIALS_KEY ? nameOf(error) : error,
+    );
   }
 }
 
@@ -297,11 +300,7 @@ function isRecord(value: unknown): value is Record<string, any> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function errorKind(error: unknown): string {
+function nameOf(error: unknown): string {
   if (isRecord(error) && typeof error['code'] === 'string') return error['code'];
   return error instanceof Error ? error.name : typeof error;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : JSON.stringify(error);
 }

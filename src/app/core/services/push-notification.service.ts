@@ -5,6 +5,7 @@ import { FcmTopicsService } from './phone/fcm-topics.service';
 import { LocalNotificationsPluginService } from './phone/local-notifications-plugin.service';
 import { PhoneAppService } from './phone/phone-app.service';
 import { DeliveredPush, PushChannel, PushPluginService } from './phone/push-plugin.service';
+import { logFailure } from '../utils/log-failure';
 
 /** A push notification as the push facility delivers it; the app reads only its data. */
 export interface PushNotification {
@@ -70,7 +71,7 @@ export class PushNotificationService {
     try {
       await this.addListeners();
     } catch (error) {
-      console.error('push listeners', JSON.stringify(error));
+      logFailure('push listeners', error);
       return;
     }
     void this.requestPermissionAndRegister();
@@ -128,7 +129,7 @@ export class PushNotificationService {
     return defer(() => from(this.localNotifications.displayPermission())).pipe(
       map((permission) => permission === 'granted'),
       catchError((error) => {
-        console.error('notification permission', JSON.stringify(error));
+        logFailure('notification permission', error);
         return of(false);
       }),
     );
@@ -140,7 +141,7 @@ export class PushNotificationService {
     const removal = this.push.removeAllDelivered().then(
       () => true,
       (error) => {
-        console.error('clear notifications', JSON.stringify(error));
+        logFailure('clear notifications', error);
         return false;
       },
     );
@@ -148,16 +149,14 @@ export class PushNotificationService {
   }
 
   createAppChannel(): void {
-    this.push
-      .createChannel(PUSH_CHANNEL)
-      .catch((error) => console.error('push channel', JSON.stringify(error)));
+    this.push.createChannel(PUSH_CHANNEL).catch((error) => logFailure('push channel', error));
   }
 
   async addListeners(): Promise<void> {
     await this.push.removeAllListeners();
     await Promise.all([
       this.push.onRegistration((token) => this.tokenReceived(token)),
-      this.push.onRegistrationError((error) => console.error('push registration', JSON.stringify(error))),
+      this.push.onRegistrationError((error) => logFailure('push registration', error)),
       this.push.onReceived((notification) => this.emit(notification, true)),
       this.push.onTapped((notification) => this.emit(notification, false)),
     ]);
@@ -168,7 +167,7 @@ export class PushNotificationService {
       const permission = await this.push.requestPermission();
       if (permission === 'granted') await this.push.register();
     } catch (error) {
-      console.error('push permission', JSON.stringify(error));
+      logFailure('push permission', error);
     }
   }
 

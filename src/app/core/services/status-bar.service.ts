@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { PhoneAppService } from './phone/phone-app.service';
 import { StatusBarPluginService } from './phone/status-bar-plugin.service';
+import { logFailure } from '../utils/log-failure';
 
 export const STATUS_BAR_ANDROID_COLOR = '#047AFB';
 
@@ -30,7 +31,7 @@ export class StatusBarService {
     try {
       await change();
     } catch (error) {
-      console.error('status bar', JSON.stringify(error));
+      logFailure('status bar', error);
     }
   }
 }

@@ -135,7 +135,7 @@ describe('AppEventsService', () => {
       presentFails = true;
       setUp().checkForUpdate();
       await flush();
-      expect(logged).toHaveBeenCalledWith('error', expect.stringContaining('no overlay'));
+      expect(logged).toHaveBeenCalledWith(expect.stringMatching(/^update prompt failed: .*no overlay/));
     });
 
     it('leaves one prompt standing when two answers arrive at once', async () => {
@@ -313,7 +313,7 @@ describe('AppEventsService', () => {
       const buttons = shown[0].buttons as { handler?: () => void }[];
       buttons[1].handler?.();
       await flush();
-      expect(logged).toHaveBeenCalledWith('error', expect.stringContaining('navigation cancelled'));
+      expect(logged).toHaveBeenCalledWith('push message failed: Error navigation cancelled');
     });
 
     it('a message with an unreadable time still shows its alert', async () => {

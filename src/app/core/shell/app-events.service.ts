@@ -7,7 +7,6 @@ import { formatDay } from '../utils/format-day';
 import { TranslateService } from '@ngx-translate/core';
 import { AlertService } from '../services/alert.service';
 import { DialogButton } from '../services/dialog-options';
-import { describeError } from '../utils/describe-error';
 import { BrowserService } from '../services/phone/browser.service';
 import { PhoneAppService } from '../services/phone/phone-app.service';
 import { PushNotification } from '../services/push-notification.service';
@@ -15,6 +14,7 @@ import { RemoteService } from '../services/remote.service';
 import { StateService } from '../services/state.service';
 import { VerifyEmailService } from '../services/verify-email.service';
 import { PromptSlotService } from '../services/prompt-slot.service';
+import { logFailure, logIgnored } from '../utils/log-failure';
 
 const NOTIFICATION_TEXTS: Record<MessageType, { title: string; subtitle: string }> = {
   [MessageType.NOTIFICATION]: { title: 'PARKING_NOTIFICATION', subtitle: 'PARKING_NOTIFICATION_MESSAGE' },
@@ -55,11 +55,17 @@ export class AppEventsService {
   checkForUpdate(): void {
     this.phone.resume$.subscribe(() =>
       this.askVersion((answer) => {
-        if (answer?.force_update === true) this.showVersionUpdate(true).catch(logError);
+        if (answer?.force_update === true) {
+          this.showVersionUpdate(true).catch((error) => logFailure('update prompt', error));
+        }
       }),
     );
     this.askVersion((answer) => {
-      if (answer) this.showVersionUpdate(answer.force_update === true).catch(logError);
+      if (answer) {
+        this.showVersionUpdate(answer.force_update === true).catch((error) =>
+          logFailure('update prompt', error),
+        );
+      }
     });
   }
 
@@ -143,11 +149,11 @@ export class AppEventsService {
     try {
       link = new URL(url);
     } catch {
-      console.warn('ignored opened link that is no URL');
+      logIgnored('opened link that is no URL');
       return null;
     }
     if (link.protocol !== 'https:' || link.hostname !== this.linkHost) {
-      console.warn('ignored opened link', `${link.protocol}//${link.host}${link.pathname}`);
+      logIgnored('opened link', `${link.protocol}//${link.host}${link.pathname}`);
       return null;
     }
     return link;
@@ -189,7 +195,7 @@ export class AppEventsService {
           translateText: 'CONTINUE',
           handler: () => {
             this.processNotificationData(data);
-            this.notificationActionHandler(data).catch(logError);
+            this.notificationActionHandler(data).catch((error) => logFailure('push message', error));
           },
         },
       ],
@@ -226,8 +232,4 @@ export class AppEventsService {
       error: () => undefined,
     });
   }
-}
-
-function logError(error: unknown): void {
-  console.error('error', describeError(error));
 }

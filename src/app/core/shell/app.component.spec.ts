@@ -471,7 +471,7 @@ describe('AppComponent start-up', () => {
       phone.urlOpen$.next('kaldo://app/wallet');
       await settle();
       expect(events.handleDeeplinks).not.toHaveBeenCalled();
-      expect(console.error).toHaveBeenCalledWith('error', JSON.stringify('offline'));
+      expect(console.error).toHaveBeenCalledWith('app events failed: Error offline');
 
       loadEvents = async () => events as unknown as AppEvents;
       phone.urlOpen$.next('kaldo://app/wallet');

@@ -18,6 +18,7 @@ import { APP_EVENTS, AppEvents } from './app-events';
 import { LoadingPage } from './loading.page';
 import { PREFETCH_SCREEN, PRELOAD_CODE } from './prefetch-screen';
 import { useStartLanguage } from './translations';
+import { logFailure } from '../utils/log-failure';
 
 const SPLASH_RETRY_MS = 2000;
 
@@ -62,7 +63,7 @@ export class AppComponent implements OnInit {
   protected readonly choosingFirstScreen = signal(true);
 
   ngOnInit(): void {
-    this.pushNotification.initialize().catch(logError);
+    this.pushNotification.initialize().catch((error) => logFailure('push start', error));
     // The likely first screen's code loads while the dictionary and the platform get ready.
     void this.prefetchFirstScreen();
     void this.platform.ready().then(() => this.runReadySequence());
@@ -70,7 +71,9 @@ export class AppComponent implements OnInit {
 
   async setLang(): Promise<void> {
     this.translate.addLangs([...this.state.availableLangs]);
-    this.translate.setFallbackLang(this.state.defaultLang).subscribe({ error: logError });
+    this.translate
+      .setFallbackLang(this.state.defaultLang)
+      .subscribe({ error: (error) => logFailure('fallback dictionary load', error) });
     const stored = await this.local.getLanguage();
     const known = stored !== null && this.state.availableLangs.includes(stored);
     const lang = known ? stored : this.state.defaultLang;
@@ -102,7 +105,9 @@ export class AppComponent implements OnInit {
         target = '/start';
       } else {
         if (!this.state.emailVerified) {
-          await this.verifyEmail.showEmailVerification(this.state.email).catch(logError);
+          await this.verifyEmail
+            .showEmailVerification(this.state.email)
+            .catch((error) => logFailure('verification reminder', error));
         }
         target = wizardCompleted ? '/main-tabs/parking' : '/home';
       }
@@ -136,7 +141,7 @@ export class AppComponent implements OnInit {
         clearInterval(this.splashScreenInterval);
         this.splashScreenInterval = undefined;
       } catch (error) {
-        logError(error);
+        logFailure('splash screen hide', error);
       } finally {
         hiding = false;
       }
@@ -151,17 +156,17 @@ export class AppComponent implements OnInit {
   }
 
   private async runReadySequence(): Promise<void> {
-    this.statusBar.styleDefault().catch(logError);
-    await this.setLang().catch(logError);
-    await this.setAppVersion().catch(logError);
-    await this.setRoot().catch(logError);
+    this.statusBar.styleDefault().catch((error) => logFailure('status bar', error));
+    await this.setLang().catch((error) => logFailure('start language', error));
+    await this.setAppVersion().catch((error) => logFailure('app version', error));
+    await this.setRoot().catch((error) => logFailure('first screen', error));
     this.choosingFirstScreen.set(false);
     // A phone app has its code on the device; a browser fetches the rest while it is still online.
     if (!this.phone.isNative) this.preloadCode();
     // A browser has no splash screen: asking would only fetch the plugin's web code.
     if (this.phone.isNative) {
       this.splashScreen.hide().catch((error) => {
-        logError(error);
+        logFailure('splash screen hide', error);
         this.autoHideSplashScreen();
       });
     }
@@ -179,7 +184,7 @@ export class AppComponent implements OnInit {
     try {
       await act(await this.appEvents());
     } catch (error) {
-      logError(error);
+      logFailure('app events', error);
     }
   }
 }
@@ -192,8 +197,4 @@ function resetKeyIn(address: string): string | null {
   } catch {
     return null;
   }
-}
-
-function logError(error: unknown): void {
-  console.error('error', JSON.stringify(error instanceof Error ? error.message : error));
 }

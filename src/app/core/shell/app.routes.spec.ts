@@ -119,7 +119,7 @@ describe('the route table', () => {
 
     expect(router.url).toBe('/main-tabs/wallet');
     expect(screens(router)).toEqual(['app-main-tabs', 'app-wallet']);
-    expect(logged).toHaveBeenCalledWith('navigation failed', url, expect.any(String));
+    expect(logged).toHaveBeenCalledWith(expect.stringMatching(`^navigation to ${url} failed: `));
     expect(told.mock.calls).toEqual([[GENERAL_ERROR]]);
   });
 
@@ -136,9 +136,7 @@ describe('the route table', () => {
     expect(router.url).toBe('/main-tabs/parking');
     expect(told.mock.calls).toEqual([[GENERAL_ERROR]]);
     expect(logged).toHaveBeenCalledWith(
-      'navigation failed',
-      '/main-tabs/wallet',
-      expect.stringContaining('fetch'),
+      'navigation to /main-tabs/wallet failed: TypeError Failed to fetch dynamically imported module',
     );
     // The next tap tries the fetch again.
     await router.navigateByUrl('/main-tabs/wallet');
@@ -171,7 +169,7 @@ describe('the route table', () => {
     setUp(routes);
     await router.navigateByUrl('/nowhere?key=RESET-SECRET');
     expect(logged).toHaveBeenCalledTimes(1);
-    expect(logged.mock.calls[0][1]).toBe('/nowhere');
+    expect(logged.mock.calls[0][0]).toMatch(/^navigation to \/nowhere failed: /);
     expect(JSON.stringify(logged.mock.calls)).not.toContain('RESET-SECRET');
   });
 

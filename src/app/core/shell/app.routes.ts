@@ -3,6 +3,7 @@ import { NavigationError, Routes } from '@angular/router';
 import { tellCodeUnavailable } from '../services/lazy-controller';
 import { fetchedOnlyOnline } from '../utils/fetch-code';
 import { LoadingPage } from './loading.page';
+import { logFailure } from '../utils/log-failure';
 
 // There is no wildcard: a path without a screen fails to navigate (see tellNavigationError) instead of
 // showing some other screen.
@@ -139,8 +140,6 @@ export function screensFetchedOnlyOnline(table: Routes): Routes {
  * query parameters may carry a reset key. Runs in an injection context.
  */
 export function tellNavigationError(error: NavigationError): void {
-  const path = error.url.split(/[?#]/)[0];
-  const reason = error.error instanceof Error ? error.error.message : String(error.error);
-  console.error('navigation failed', path, reason);
+  logFailure(`navigation to ${error.url.split(/[?#]/)[0]}`, error.error);
   tellCodeUnavailable(inject(Injector));
 }

@@ -3,8 +3,8 @@ import { HttpBackend, HttpClient } from '@angular/common/http';
 import { EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
 import { TranslateLoader, TranslateService, TranslationObject } from '@ngx-translate/core';
 import { Observable, firstValueFrom } from 'rxjs';
-import { describeError } from '../utils/describe-error';
 import { endWithinTimeLimit } from '../utils/within-time-limit';
+import { logFailure } from '../utils/log-failure';
 
 /** The pause before a dictionary that could not be had is asked for again. */
 export const DICTIONARY_RETRY_MS = 10_000;
@@ -34,7 +34,7 @@ export async function useStartLanguage(translate: TranslateService, lang: string
   try {
     await firstValueFrom(translate.use(lang));
   } catch (error) {
-    console.error('error', describeError(error));
+    logFailure('dictionary load', error);
     setTimeout(() => {
       if (!translate.getCurrentLang()) void useStartLanguage(translate, lang);
     }, DICTIONARY_RETRY_MS);

@@ -44,7 +44,7 @@ describe('readJsonParam', () => {
     ])('treats %s as absent and says which parameter', (_case, text) => {
       expect(readJsonParam('car', text, isCar)).toBeNull();
       expect(warn).toHaveBeenCalledTimes(1);
-      expect(warn.mock.calls[0]).toContain('car');
+      expect(warn.mock.calls[0]).toEqual(['query parameter of unexpected shape ignored: car']);
     });
   });
 
@@ -64,7 +64,7 @@ describe('readJsonParam', () => {
       ['a missing longitude', '{"lat":42.69}'],
     ])('treats %s as absent', (_case, text) => {
       expect(readJsonParam('location', text, isLatLonLocation)).toBeNull();
-      expect(warn).toHaveBeenCalledWith(expect.any(String), 'location');
+      expect(warn).toHaveBeenCalledWith(expect.stringMatching(/ ignored: location$/));
     });
   });
 
@@ -82,7 +82,7 @@ describe('readJsonParam', () => {
       ['no address', { ...parking, address: undefined }],
     ])('treats a record with %s as absent', (_case, record) => {
       expect(readJsonParam('parking', JSON.stringify(record), isPenaltyParking)).toBeNull();
-      expect(warn).toHaveBeenCalledWith(expect.any(String), 'parking');
+      expect(warn).toHaveBeenCalledWith(expect.stringMatching(/ ignored: parking$/));
     });
   });
 
@@ -102,8 +102,7 @@ describe('readJsonParam', () => {
     expect(() => readJsonParam('car', text, isCar)).not.toThrow();
     expect(readJsonParam('car', text, isCar)).toBeNull();
     for (const call of warn.mock.calls) {
-      expect(call).toContain('car');
-      expect(call.join(' ')).not.toContain(text);
+      expect(call).toEqual(['malformed query parameter ignored: car']);
     }
   });
 });

@@ -1,4 +1,5 @@
 import { Car, LatLonLocation, PenaltyParking } from '../models';
+import { logIgnored } from './log-failure';
 
 /**
  * Reads a query parameter that carries a record as JSON text. Anything but a well-formed record of
@@ -14,11 +15,11 @@ export function readJsonParam<T>(
   try {
     value = JSON.parse(text);
   } catch {
-    console.warn('ignored malformed query parameter', name);
+    logIgnored('malformed query parameter', name);
     return null;
   }
   if (!isShape(value)) {
-    console.warn('ignored query parameter of unexpected shape', name);
+    logIgnored('query parameter of unexpected shape', name);
     return null;
   }
   return value;

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Geolocation } from '@capacitor/geolocation';
+import { logFailure } from '../../utils/log-failure';
 
 /** The phone's position as the plugin reports it: latitude and longitude in degrees, and whatever else it knows. */
 export interface PhonePosition {
@@ -36,13 +37,8 @@ export class GeolocationService {
       if (typeof coords?.latitude !== 'number' || typeof coords?.longitude !== 'number') return null;
       return { ...coords };
     } catch (error) {
-      console.error('position', errorCode(error));
+      logFailure('position', error);
       return null;
     }
   }
-}
-
-function errorCode(error: unknown): string {
-  if (typeof error === 'object' && error !== null && 'code' in error) return String(error.code);
-  return error instanceof Error ? error.message : typeof error;
 }

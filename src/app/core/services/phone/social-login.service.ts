@@ -1,9 +1,9 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { SocialLogin } from '@capgo/capacitor-social-login';
 import { APP_SETTINGS } from '../../config/app-settings';
-import { describeError } from '../../utils/describe-error';
 import { fetchedOnlyOnline } from '../../utils/fetch-code';
 import { withinTimeLimit } from '../../utils/within-time-limit';
+import { logFailure } from '../../utils/log-failure';
 
 type Provider = 'facebook' | 'google' | 'apple';
 type Plugin = typeof SocialLogin;
@@ -35,8 +35,7 @@ export class SocialLoginService {
 
   constructor() {
     // The plugin finishes a pending sign-in as soon as its code runs.
-    if (signInPending())
-      this.plugin().catch((error) => console.error('social sign-in', describeError(error)));
+    if (signInPending()) this.plugin().catch((error) => logFailure('social sign-in', error));
   }
 
   facebookSignIn(): Promise<string> {

@@ -13,6 +13,7 @@ import walletOutline from '../../icons/wallet-outline.svg';
 import { StateService } from '../../services/state.service';
 import { StatusBarService } from '../../services/status-bar.service';
 import { TabsComponent } from './tabs.component';
+import { logFailure } from '../../utils/log-failure';
 
 /** The four tabs; each keeps its own navigation stack while this screen lives. */
 @Component({
@@ -39,7 +40,7 @@ export class MainTabsPage implements ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
-    this.statusBar.styleLightContent().catch((error) => console.error('error', JSON.stringify(error)));
+    this.statusBar.styleLightContent().catch((error) => logFailure('status bar', error));
   }
 
   private recordCanGoBack(processNextHandler: () => void): void {

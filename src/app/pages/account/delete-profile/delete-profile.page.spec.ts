@@ -215,7 +215,7 @@ describe('DeleteProfilePage', () => {
     ]);
     expect(setup.remote.deleteProfile).toHaveBeenCalledTimes(2);
     expect(setup.overlay.dismiss).toHaveBeenCalledTimes(2);
-    expect(console.error).toHaveBeenCalledWith('error', expect.stringContaining('offline'));
+    expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^account deletion failed: .*offline/));
   });
 
   it('closes the open question when the screen is left', async () => {

@@ -19,8 +19,8 @@ import { AnalyticsService } from '@core/services/analytics.service';
 import { LoadingService } from '@core/services/loading.service';
 import { RemoteService } from '@core/services/remote.service';
 import { StateService } from '@core/services/state.service';
-import { describeError } from '@core/utils/describe-error';
 import { deletionOutcome, showsRefundHint } from './delete-profile-outcomes';
+import { logFailure, logFailureAs } from '@core/utils/log-failure';
 
 @Component({
   selector: 'app-delete-profile',
@@ -65,7 +65,7 @@ export class DeleteProfilePage implements ViewWillEnter, ViewDidEnter, ViewWillL
   }
 
   ionViewDidEnter(): void {
-    void this.analytics.setCurrentScreen('DeleteProfile').catch(logFailure);
+    void this.analytics.setCurrentScreen('DeleteProfile').catch(logFailureAs('screen name'));
   }
 
   ionViewWillLeave(): void {
@@ -77,11 +77,11 @@ export class DeleteProfilePage implements ViewWillEnter, ViewDidEnter, ViewWillL
   }
 
   protected back(): void {
-    void this.nav.pop().catch(logFailure);
+    void this.nav.pop().catch(logFailureAs('navigation'));
   }
 
   protected goToRequestPage(): void {
-    void this.nav.navigateForward('/request').catch(logFailure);
+    void this.nav.navigateForward('/request').catch(logFailureAs('navigation'));
   }
 
   protected confirmationChanged(event: Event): void {
@@ -104,7 +104,7 @@ export class DeleteProfilePage implements ViewWillEnter, ViewDidEnter, ViewWillL
       // Left while the alert was still being built.
       if (!this.shown) void alert.dismiss().catch(() => undefined);
     } catch (error) {
-      logFailure(error);
+      logFailure('alert', error);
     }
   }
 
@@ -116,15 +116,17 @@ export class DeleteProfilePage implements ViewWillEnter, ViewDidEnter, ViewWillL
     try {
       result = { answer: await firstValueFrom(this.remote.deleteProfile(), { defaultValue: null }) };
     } catch (failure) {
-      logFailure(failure);
+      logFailure('account deletion', failure);
       result = { failure };
     }
     const outcome = deletionOutcome(result);
     if (outcome.kind === 'deleted') {
       // The account is gone whatever the sign-out says; the start screen follows in every case.
-      await firstValueFrom(this.state.logout(true), { defaultValue: undefined }).catch(logFailure);
+      await firstValueFrom(this.state.logout(true), { defaultValue: undefined }).catch(
+        logFailureAs('sign-out'),
+      );
       await overlay?.dismiss().catch(() => undefined);
-      void this.nav.navigateRoot('/start').catch(logFailure);
+      void this.nav.navigateRoot('/start').catch(logFailureAs('navigation'));
       return;
     }
     await overlay?.dismiss().catch(() => undefined);
@@ -148,8 +150,4 @@ export class DeleteProfilePage implements ViewWillEnter, ViewDidEnter, ViewWillL
     this.currentAlert = undefined;
     await alert?.dismiss().catch(() => undefined);
   }
-}
-
-function logFailure(error: unknown): void {
-  console.error('error', describeError(error));
 }

@@ -126,7 +126,7 @@ describe('FeedbackPage', () => {
     expect(overlay.dismiss).toHaveBeenCalled();
     expect(nav.pop).not.toHaveBeenCalled();
     expect(alerts.present.mock.calls[0][0].translateTitle).toBe('VERIFY_ERROR');
-    expect(console.error).toHaveBeenCalledWith('error', expect.stringContaining('offline'));
+    expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^feedback send failed: .*offline/));
 
     remote.feedback.mockReturnValue(of({ status: true }));
     await send(fixture);

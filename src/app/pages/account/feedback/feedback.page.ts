@@ -21,9 +21,9 @@ import { LoadingService } from '@core/services/loading.service';
 import { LocalService } from '@core/services/local.service';
 import { RemoteService } from '@core/services/remote.service';
 import { StateService } from '@core/services/state.service';
-import { describeError } from '@core/utils/describe-error';
 import { feedbackSender } from './feedback-sender';
 import { StarRatingComponent } from './star-rating/star-rating.component';
+import { logFailure, logFailureAs } from '@core/utils/log-failure';
 
 @Component({
   selector: 'app-feedback',
@@ -68,7 +68,7 @@ export class FeedbackPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave,
   }
 
   ionViewDidEnter(): void {
-    void this.analytics.setCurrentScreen('Feedback').catch(logFailure);
+    void this.analytics.setCurrentScreen('Feedback').catch(logFailureAs('screen name'));
   }
 
   ionViewWillLeave(): void {
@@ -80,7 +80,7 @@ export class FeedbackPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave,
   }
 
   protected back(): void {
-    void this.nav.pop().catch(logFailure);
+    void this.nav.pop().catch(logFailureAs('navigation'));
   }
 
   protected typed(event: Event): void {
@@ -103,14 +103,14 @@ export class FeedbackPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave,
         );
       });
     } catch (error) {
-      logFailure(error);
+      logFailure('feedback send', error);
       await this.tellFailure();
       return;
     } finally {
       this.busy = false;
     }
     // Whatever the answer holds, the feedback was taken.
-    void this.nav.pop().catch(logFailure);
+    void this.nav.pop().catch(logFailureAs('navigation'));
   }
 
   private async tellFailure(): Promise<void> {
@@ -125,8 +125,4 @@ export class FeedbackPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave,
     this.currentAlert = undefined;
     void alert?.dismiss().catch(() => undefined);
   }
-}
-
-function logFailure(error: unknown): void {
-  console.error('error', describeError(error));
 }

@@ -19,6 +19,7 @@ import { LocalService } from '@core/services/local.service';
 import { StateService } from '@core/services/state.service';
 import { StatusBarService } from '@core/services/status-bar.service';
 import { normalizeLicensePlate } from '@core/utils/normalize-license-plate';
+import { logFailure, logFailureAs } from '@core/utils/log-failure';
 
 @Component({
   selector: 'app-home',
@@ -56,11 +57,11 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   }
 
   ionViewWillEnter(): void {
-    void this.statusBar.styleLightContent().catch(logFailure);
+    void this.statusBar.styleLightContent().catch(logFailureAs('status bar'));
   }
 
   ionViewDidEnter(): void {
-    void this.analytics.setCurrentScreen('FirstTime').catch(logFailure);
+    void this.analytics.setCurrentScreen('FirstTime').catch(logFailureAs('screen name'));
   }
 
   protected typed(event: Event): void {
@@ -97,7 +98,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
         return false;
       }
     } catch (error) {
-      logFailure(error);
+      logFailure('first vehicle add', error);
       this.error.set(true);
       return false;
     }
@@ -108,14 +109,10 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   private async navigateNext(): Promise<void> {
     if (this.state.logged && Number(this.state.amount) === 0) {
       this.state.walletShowTopup = true;
-      await this.nav.navigateRoot('/main-tabs/wallet').catch(logFailure);
+      await this.nav.navigateRoot('/main-tabs/wallet').catch(logFailureAs('navigation'));
       return;
     }
     await this.local.setWizardCompleted();
-    await this.nav.navigateRoot('/main-tabs/parking').catch(logFailure);
+    await this.nav.navigateRoot('/main-tabs/parking').catch(logFailureAs('navigation'));
   }
-}
-
-function logFailure(error: unknown): void {
-  console.error('error', JSON.stringify(error instanceof Error ? { message: error.message } : error));
 }

@@ -288,7 +288,7 @@ describe('LoginPage', () => {
       await tap('login-submit');
       expect(errorLine()).toBe(texts['ERROR_LOGIN']);
       expect(overlay.dismiss).toHaveBeenCalledTimes(1);
-      expect(console.error).toHaveBeenCalledWith('error', JSON.stringify({ message: 'login_error' }));
+      expect(console.error).toHaveBeenCalledWith('registration failed: Error login_error');
     });
 
     it('registers on Enter in the confirmation field', async () => {

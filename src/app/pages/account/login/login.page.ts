@@ -26,6 +26,7 @@ import { StatusBarService } from '@core/services/status-bar.service';
 import { VerifyEmailService } from '@core/services/verify-email.service';
 import { readCarList } from '@core/utils/read-car-list';
 import { registrationFormError, registrationOutcome, signInRefusal } from './login-outcomes';
+import { logFailure, logFailureAs } from '@core/utils/log-failure';
 
 @Component({
   selector: 'app-login',
@@ -78,11 +79,13 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter {
   }
 
   ionViewWillEnter(): void {
-    void this.statusBar.styleDefault().catch(logFailure);
+    void this.statusBar.styleDefault().catch(logFailureAs('status bar'));
   }
 
   ionViewDidEnter(): void {
-    void this.analytics.setCurrentScreen(this.register() ? 'SingUp' : 'SignIn').catch(logFailure);
+    void this.analytics
+      .setCurrentScreen(this.register() ? 'SingUp' : 'SignIn')
+      .catch(logFailureAs('screen name'));
   }
 
   protected getLink(link: ExternalLink): string {
@@ -115,7 +118,7 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter {
   }
 
   protected forgotPassword(): void {
-    void this.nav.navigateForward('/recover').catch(logFailure);
+    void this.nav.navigateForward('/recover').catch(logFailureAs('navigation'));
   }
 
   private async prefill(): Promise<void> {
@@ -141,7 +144,7 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter {
         result = await firstValueFrom(this.state.register(email, password, this.password2()));
       } catch (error) {
         this.error.set('ERROR_LOGIN');
-        logFailure(error);
+        logFailure('registration', error);
         return;
       }
       const outcome = registrationOutcome(result);
@@ -152,7 +155,7 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter {
       this.error.set('');
       this.register.set(false);
       this.email.set(email);
-      void this.verifyEmail.showEmailVerification(email, true).catch(logFailure);
+      void this.verifyEmail.showEmailVerification(email, true).catch(logFailureAs('verification reminder'));
       await this.local.saveCredentials(new Credentials(LoginType.LOCAL, email, password));
     });
   }
@@ -175,7 +178,7 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter {
         else await this.handleRefusal(result, credentials);
       } catch (error) {
         this.error.set('ERROR_LOGIN');
-        logFailure(error);
+        logFailure('sign-in', error);
       }
     });
   }
@@ -185,7 +188,10 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter {
     if (!this.state.emailVerified) {
       // A provider's record holds no address; the account's is the one to verify.
       const address = credentials.type === LoginType.LOCAL ? (credentials.email ?? '') : this.state.email;
-      if (address) void this.verifyEmail.showEmailVerification(address, false).catch(logFailure);
+      if (address)
+        void this.verifyEmail
+          .showEmailVerification(address, false)
+          .catch(logFailureAs('verification reminder'));
     }
     const wizardCompleted = (await this.local.isWizardCompleted()) === true;
     if (wizardCompleted || cars.length > 0) {
@@ -215,14 +221,15 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter {
     if (refusal.error !== null) this.error.set(refusal.error);
     if (!refusal.notVerified) return;
     const address = credentials.type === LoginType.LOCAL ? (credentials.email ?? '') : '';
-    if (address) void this.verifyEmail.showEmailVerification(address, true).catch(logFailure);
+    if (address)
+      void this.verifyEmail.showEmailVerification(address, true).catch(logFailureAs('verification reminder'));
     // Without an address there is nothing to resend to; say why the sign-in did not go through.
     else this.error.set('SEND_VERIFY_EMAIL');
     await this.local.saveCredentials(credentials);
   }
 
   private navigateRoot(path: string): void {
-    void this.nav.navigateRoot(path).catch(logFailure);
+    void this.nav.navigateRoot(path).catch(logFailureAs('navigation'));
   }
 
   /** Runs one request under the loading overlay, which closes whatever happens. */
@@ -230,7 +237,7 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter {
     if (this.busy) return;
     this.busy = true;
     const overlay = await this.loading.create().catch((error: unknown) => {
-      logFailure(error);
+      logFailure('loading overlay', error);
       return null;
     });
     try {
@@ -238,14 +245,10 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter {
       await work();
     } catch (error) {
       this.error.set('ERROR_LOGIN');
-      logFailure(error);
+      logFailure('sign-in', error);
     } finally {
-      await overlay?.dismiss().catch(logFailure);
+      await overlay?.dismiss().catch(logFailureAs('loading overlay'));
       this.busy = false;
     }
   }
-}
-
-function logFailure(error: unknown): void {
-  console.error('error', JSON.stringify(error instanceof Error ? { message: error.message } : error));
 }

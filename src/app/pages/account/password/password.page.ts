@@ -16,7 +16,6 @@ import { AnalyticsService } from '@core/services/analytics.service';
 import { LoadingService } from '@core/services/loading.service';
 import { LocalService } from '@core/services/local.service';
 import { RemoteService } from '@core/services/remote.service';
-import { describeError } from '@core/utils/describe-error';
 import {
   PasswordOutcome,
   changeModeOutcome,
@@ -25,6 +24,7 @@ import {
   withNewPassword,
   withoutStalePassword,
 } from './password-outcomes';
+import { logFailure, logFailureAs } from '@core/utils/log-failure';
 
 type PasswordField = 'oldPassword' | 'password' | 'password2';
 
@@ -68,7 +68,7 @@ export class PasswordPage implements ViewDidEnter {
   private busy = false;
 
   ionViewDidEnter(): void {
-    void this.analytics.setCurrentScreen('PasswordChange').catch(logFailure);
+    void this.analytics.setCurrentScreen('PasswordChange').catch(logFailureAs('screen name'));
   }
 
   protected typed(field: PasswordField, event: Event): void {
@@ -100,9 +100,9 @@ export class PasswordPage implements ViewDidEnter {
       void this.nav
         .navigateRoot('/start', { animated: false })
         .then(() => this.nav.navigateForward('/login'))
-        .catch(logFailure);
+        .catch(logFailureAs('navigation'));
     } else {
-      void this.nav.pop().catch(logFailure);
+      void this.nav.pop().catch(logFailureAs('navigation'));
     }
   }
 
@@ -142,9 +142,9 @@ export class PasswordPage implements ViewDidEnter {
       const stored = await this.local.getCreadentials();
       if (!stored) return;
       const saved = await this.local.saveCredentials(withNewPassword(stored, this.password()));
-      if (!saved) console.error('error', JSON.stringify({ message: 'new password not stored' }));
+      if (!saved) logFailure('new password store');
     } catch (error) {
-      logFailure(error);
+      logFailure('new password store', error);
     }
   }
 
@@ -154,7 +154,7 @@ export class PasswordPage implements ViewDidEnter {
       const record = withoutStalePassword(await this.local.getCreadentials(), answer);
       if (record) await this.local.saveCredentials(record);
     } catch (error) {
-      logFailure(error);
+      logFailure('stale password removal', error);
     }
   }
 
@@ -165,10 +165,6 @@ export class PasswordPage implements ViewDidEnter {
 
   private setError(failure?: unknown): void {
     this.error.set('ERROR_SET_PASSWORD');
-    if (failure !== undefined) logFailure(failure);
+    if (failure !== undefined) logFailure('password change', failure);
   }
-}
-
-function logFailure(error: unknown): void {
-  console.error('error', describeError(error));
 }

@@ -39,8 +39,8 @@ import { PushNotificationService } from '@core/services/push-notification.servic
 import { RemoteService } from '@core/services/remote.service';
 import { StateService } from '@core/services/state.service';
 import { StatusBarService } from '@core/services/status-bar.service';
-import { describeError } from '@core/utils/describe-error';
 import { canChangePassword, languageSaved, permissionStateKey, registrationLine } from './profile-view';
+import { logFailure } from '@core/utils/log-failure';
 
 /** A guest's reasons to register, or a signed-in user's preferences, account and sign-out. */
 @Component({
@@ -181,7 +181,7 @@ export class ProfilePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, 
     try {
       await firstValueFrom(this.state.logout(false), { defaultValue: undefined });
     } catch (error) {
-      logFailure(error);
+      logFailure('sign-out', error);
     }
     try {
       await this.nav.navigateRoot('/start');
@@ -200,13 +200,9 @@ export class ProfilePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, 
     this.push.hasPermission().subscribe({
       next: (granted) => this.notificationHasPermission.set(granted === true),
       error: (error) => {
-        logFailure(error);
+        logFailure('notification permission', error);
         this.notificationHasPermission.set(false);
       },
     });
   }
-}
-
-function logFailure(error: unknown): void {
-  console.error('error', describeError(error));
 }

@@ -127,7 +127,7 @@ describe('RecoverPage', () => {
     expect(errorLine()).toBe(texts['VERIFY_ERROR']);
     expect(overlay.dismiss).toHaveBeenCalled();
     expect(byTestId('recover-email')).not.toBeNull();
-    expect(console.error).toHaveBeenCalledWith('error', expect.stringContaining('offline'));
+    expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^password recovery failed: .*offline/));
   });
 
   it('clears the old error while a request runs, so it never shows with a later answer', async () => {

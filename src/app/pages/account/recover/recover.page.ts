@@ -13,8 +13,8 @@ import { AnalyticsService } from '@core/services/analytics.service';
 import { LoadingService } from '@core/services/loading.service';
 import { RemoteService } from '@core/services/remote.service';
 import { VerifyEmailService } from '@core/services/verify-email.service';
-import { describeError } from '@core/utils/describe-error';
 import { recoveryFormError, recoveryOutcome } from './recover-outcomes';
+import { logFailure, logFailureAs } from '@core/utils/log-failure';
 
 @Component({
   selector: 'app-recover',
@@ -39,7 +39,7 @@ export class RecoverPage implements ViewDidEnter {
   private busy = false;
 
   ionViewDidEnter(): void {
-    void this.analytics.setCurrentScreen('ForgotPassword').catch(logFailure);
+    void this.analytics.setCurrentScreen('ForgotPassword').catch(logFailureAs('screen name'));
   }
 
   protected typed(event: Event): void {
@@ -65,20 +65,17 @@ export class RecoverPage implements ViewDidEnter {
       const outcome = recoveryOutcome(answer);
       this.emailSend.set(outcome.emailSend);
       this.error.set(outcome.error);
-      if (outcome.showActivation) void this.verifyEmail.showEmailVerification(email, true).catch(logFailure);
+      if (outcome.showActivation)
+        void this.verifyEmail.showEmailVerification(email, true).catch(logFailureAs('verification reminder'));
     } catch (error) {
       this.error.set('VERIFY_ERROR');
-      logFailure(error);
+      logFailure('password recovery', error);
     } finally {
       this.busy = false;
     }
   }
 
   protected back(): void {
-    void this.nav.pop().catch(logFailure);
+    void this.nav.pop().catch(logFailureAs('navigation'));
   }
-}
-
-function logFailure(error: unknown): void {
-  console.error('error', describeError(error));
 }

@@ -20,7 +20,6 @@ import { AnalyticsService } from '@core/services/analytics.service';
 import { LoadingService } from '@core/services/loading.service';
 import { RemoteService } from '@core/services/remote.service';
 import { StateService } from '@core/services/state.service';
-import { describeError } from '@core/utils/describe-error';
 import {
   MAX_EMAIL_LENGTH,
   RequestForm,
@@ -29,6 +28,7 @@ import {
   requestOutcome,
   showEmailHint,
 } from './request-form';
+import { logFailure, logFailureAs } from '@core/utils/log-failure';
 
 @Component({
   selector: 'app-request',
@@ -69,7 +69,7 @@ export class RequestPage implements ViewDidEnter {
   private busy = false;
 
   ionViewDidEnter(): void {
-    void this.analytics.setCurrentScreen('Request').catch(logFailure);
+    void this.analytics.setCurrentScreen('Request').catch(logFailureAs('screen name'));
   }
 
   protected typeEmail(value: string | null | undefined): void {
@@ -93,17 +93,13 @@ export class RequestPage implements ViewDidEnter {
     try {
       result = { answer: await this.loading.withLoading(() => this.remote.sendRequest(email, message)) };
     } catch (failure) {
-      logFailure(failure);
+      logFailure('request send', failure);
       result = { failure };
     } finally {
       this.busy = false;
     }
     const error = requestOutcome(result);
-    if (error === null) void this.nav.pop().catch(logFailure);
+    if (error === null) void this.nav.pop().catch(logFailureAs('navigation'));
     else this.error.set(error);
   }
-}
-
-function logFailure(error: unknown): void {
-  console.error('error', describeError(error));
 }

@@ -20,6 +20,7 @@ import {
 import { LocalService } from '@core/services/local.service';
 import { StateService } from '@core/services/state.service';
 import { StatusBarService } from '@core/services/status-bar.service';
+import { logFailureAs } from '@core/utils/log-failure';
 
 @Component({
   selector: 'app-start',
@@ -50,11 +51,11 @@ export class StartPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, On
 
   ionViewWillEnter(): void {
     this.shown = true;
-    void this.statusBar.styleDefault().catch(logFailure);
+    void this.statusBar.styleDefault().catch(logFailureAs('status bar'));
   }
 
   ionViewDidEnter(): void {
-    void this.analytics.setCurrentScreen('Login').catch(logFailure);
+    void this.analytics.setCurrentScreen('Login').catch(logFailureAs('screen name'));
   }
 
   ionViewWillLeave(): void {
@@ -70,12 +71,14 @@ export class StartPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, On
   protected login(register = false): void {
     void this.nav
       .navigateForward('/login', { queryParams: { register: register ? 'true' : 'false' } })
-      .catch(logFailure);
+      .catch(logFailureAs('navigation'));
   }
 
   protected async noReg(): Promise<void> {
     const wizardCompleted = (await this.local.isWizardCompleted().catch(() => null)) === true;
-    void this.nav.navigateRoot(wizardCompleted ? '/main-tabs/parking' : '/home').catch(logFailure);
+    void this.nav
+      .navigateRoot(wizardCompleted ? '/main-tabs/parking' : '/home')
+      .catch(logFailureAs('navigation'));
   }
 
   protected chooseLang(): Promise<void> {
@@ -99,8 +102,4 @@ export class StartPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, On
     // A choice made while the store was being read wins over what it held.
     if (stored && !this.languageChosen) this.lang.set(stored);
   }
-}
-
-function logFailure(error: unknown): void {
-  console.error('error', JSON.stringify(error instanceof Error ? { message: error.message } : error));
 }

@@ -22,8 +22,8 @@ import { LoadingService } from '@core/services/loading.service';
 import { StateService } from '@core/services/state.service';
 import { normalizeLicensePlate } from '@core/utils/normalize-license-plate';
 import { isCar, readJsonParam } from '@core/utils/query-params';
-import { describeError } from '@core/utils/describe-error';
 import { isAnswered } from '@core/utils/is-accepted';
+import { logFailure } from '@core/utils/log-failure';
 
 const MAX_PLATE_LENGTH = 10;
 
@@ -129,7 +129,7 @@ export class CarPage implements ViewDidEnter, ViewWillLeave {
     try {
       deleted = isAnswered(await firstAnswer(this.carService.deleteCar(this.copyOf(this.opened))));
     } catch (error) {
-      console.error('error', describeError(error));
+      logFailure('vehicle delete', error);
     }
     await overlay?.dismiss().catch(() => undefined);
 
@@ -157,7 +157,7 @@ export class CarPage implements ViewDidEnter, ViewWillLeave {
       );
       return isAnswered(answer) ? 'saved' : 'refused';
     } catch (error) {
-      console.error('error', describeError(error));
+      logFailure('vehicle save', error);
       return 'failed';
     }
   }

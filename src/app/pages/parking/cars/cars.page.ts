@@ -25,9 +25,9 @@ import { AnalyticsService } from '@core/services/analytics.service';
 import { CarService } from '@core/services/car.service';
 import { LoadingService } from '@core/services/loading.service';
 import { StateService } from '@core/services/state.service';
-import { describeError } from '@core/utils/describe-error';
 import { readCarList } from '@core/utils/read-car-list';
 import { isAnswered } from '@core/utils/is-accepted';
+import { logFailure } from '@core/utils/log-failure';
 
 interface CarRow {
   car: Car;
@@ -109,7 +109,7 @@ export class CarsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   }
 
   async init(): Promise<void> {
-    const overlay = await this.createOverlay();
+    const overlay = await this.loading.createOrNone();
     void overlay?.present().catch(() => undefined);
     this.loadSubscription?.unsubscribe();
     this.loadSubscription = defer(() => this.carService.getCars())
@@ -121,7 +121,7 @@ export class CarsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       .subscribe({
         next: (cars) => this.showCars(cars),
         error: (error: unknown) => {
-          console.error('error', describeError(error));
+          logFailure('vehicle list read', error);
           void this.showAlert('ERROR_LOGIN');
         },
       });
@@ -147,7 +147,7 @@ export class CarsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       // Left while the sheet was still being built.
       if (!this.shown) void this.currentActionSheet.dismiss().catch(() => undefined);
     } catch (error) {
-      console.error('error', describeError(error));
+      logFailure('action sheet', error);
     }
   }
 
@@ -169,7 +169,7 @@ export class CarsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
         { defaultValue: undefined },
       );
     } catch (error) {
-      console.error('error', describeError(error));
+      logFailure('vehicle delete', error);
       await this.showAlert('VERIFY_ERROR');
       return;
     }
@@ -180,22 +180,13 @@ export class CarsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private showCars(cars: Car[] | null | undefined): void {
     const list = readCarList(cars);
     if (list === null) {
-      console.error('error', JSON.stringify({ message: 'vehicle list is not a list' }));
+      logFailure('vehicle list read', 'answer is not a list');
       void this.showAlert('ERROR_LOGIN');
       return;
     }
     // The device store answers the same list each time, changed in place: a copy makes the rows follow.
     this.cars.set([...list]);
     if (list.length === 0 && this.shown) void this.nav.pop();
-  }
-
-  private async createOverlay(): Promise<HTMLIonLoadingElement | null> {
-    try {
-      return await this.loading.create();
-    } catch (error) {
-      console.error('error', describeError(error));
-      return null;
-    }
   }
 
   private async showAlert(title: string): Promise<void> {

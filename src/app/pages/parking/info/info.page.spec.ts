@@ -172,7 +172,7 @@ describe('InfoPage', () => {
       expect(textOf('info-sms-number')).toBe('');
       expect(all('info-parking')).toEqual([]);
       expect(all('info-phone')).toEqual([]);
-      expect(log).toHaveBeenCalledWith('error', expect.any(String));
+      expect(log).toHaveBeenCalledWith('info read failed: Error offline');
     });
 
     it('after a language switch keeps what the rows showed, and the alert closes when the tab is left', async () => {

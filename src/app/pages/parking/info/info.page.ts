@@ -19,7 +19,7 @@ import { ExternalLink, PenaltyParking, PublicInfo } from '@core/models';
 import { AlertService } from '@core/services/alert.service';
 import { AnalyticsService } from '@core/services/analytics.service';
 import { StateService } from '@core/services/state.service';
-import { describeError } from '@core/utils/describe-error';
+import { logFailure } from '@core/utils/log-failure';
 
 @Component({
   selector: 'app-info',
@@ -126,7 +126,7 @@ export class InfoPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   }
 
   private async showError(error: unknown): Promise<void> {
-    console.error('error', describeError(error));
+    logFailure('info read', error);
     if (!this.shown) return;
     await this.currentAlert?.dismiss().catch(() => undefined);
     const alert = await this.alerts.notify('ERROR_LOGIN');

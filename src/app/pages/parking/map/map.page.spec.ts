@@ -246,7 +246,7 @@ describe('MapPage', () => {
         }
 
         expect(events).toEqual(['overlay 1 shown', 'overlay 1 closed']);
-        expect(log).toHaveBeenCalledWith('error', expect.any(String));
+        expect(log).toHaveBeenCalledWith(expect.stringMatching(/^map failed: /));
         expect(alerts.present).not.toHaveBeenCalled();
         expect(geolocation.getCurrentPosition).not.toHaveBeenCalled();
         expect(failed(element)?.textContent?.trim()).toBe(bg.ERROR_LOGIN);

@@ -30,9 +30,9 @@ import { AnalyticsService } from '@core/services/analytics.service';
 import { LoadingService } from '@core/services/loading.service';
 import { GeolocationService } from '@core/services/phone/geolocation.service';
 import { CircleLook, MapView, MapsService } from '@core/services/phone/maps.service';
-import { describeError } from '@core/utils/describe-error';
 import { withinTimeLimit } from '@core/utils/within-time-limit';
 import { isLatLonLocation, readJsonParam } from '@core/utils/query-params';
+import { logFailure } from '@core/utils/log-failure';
 
 export const MAP_ZOOM = 14;
 export const DESTINATION_PICTURE = '/assets/images/mapCar.png';
@@ -210,7 +210,7 @@ export class MapPage implements AfterViewInit, ViewWillEnter, ViewDidEnter, View
       await this.setCurrentLocation(run);
       await this.drawRoute(run);
     } catch (error) {
-      console.error('error', describeError(error));
+      logFailure('map', error);
     } finally {
       // A later place owns the overlay now.
       if (run === this.runs) await this.dismissLoading();
@@ -271,7 +271,7 @@ export class MapPage implements AfterViewInit, ViewWillEnter, ViewDidEnter, View
       if (this.unwanted(run)) void alert.dismiss().catch(() => undefined);
       else this.currentAlert = alert;
     } catch (error) {
-      console.error('error', describeError(error));
+      logFailure('alert', error);
     }
   }
 }

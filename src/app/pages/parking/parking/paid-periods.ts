@@ -4,6 +4,7 @@ import { LocalService } from '@core/services/local.service';
 import { ActiveParking, RemainingTime } from './active-parking';
 import { toTime } from './parking-format';
 import { RunningPeriod, replacesStoredPeriod } from './running-periods';
+import { logFailure } from '@core/utils/log-failure';
 
 /**
  * The paid periods of the parking screen, in step with the device store: those the phone keeps, the
@@ -25,7 +26,7 @@ export class PaidPeriods {
       const stored = await this.local.getNotifications();
       this.scheduled.update((scheduled) => ({ ...(stored ?? {}), ...scheduled }));
     } catch (error) {
-      console.error('error', JSON.stringify(error));
+      logFailure('paid periods read', error);
     }
   }
 
@@ -102,7 +103,7 @@ export class PaidPeriods {
     try {
       await this.local.addNotification(licensePlate, record);
     } catch (error) {
-      console.error('error', JSON.stringify(error));
+      logFailure('paid period store', error);
     }
     this.scheduled.update((scheduled) => ({ ...scheduled, [licensePlate]: record }));
     this.update();
@@ -124,7 +125,7 @@ export class PaidPeriods {
       try {
         await this.local.addNotification(plate, record);
       } catch (error) {
-        console.error('error', JSON.stringify(error));
+        logFailure('paid period store', error);
       }
     }
   }

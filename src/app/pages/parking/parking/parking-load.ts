@@ -7,16 +7,16 @@ import { LoadingService } from '@core/services/loading.service';
 import { RemoteService } from '@core/services/remote.service';
 import { StateService } from '@core/services/state.service';
 import { readCarList } from '@core/utils/read-car-list';
-import { createLoading } from './loading-overlay';
 import { PaidPeriods } from './paid-periods';
 import { isBalance } from './parking-payment';
 import { readPaymentsOfRunningPeriods, runningPeriods } from './running-periods';
+import { logFailure } from '@core/utils/log-failure';
 
 export interface ParkingLoadServices {
   state: StateService;
   cars: Pick<CarService, 'getCars'>;
   remote: Pick<RemoteService, 'getProducts' | 'paymentHistory' | 'getWallet'>;
-  loading: Pick<LoadingService, 'create'>;
+  loading: Pick<LoadingService, 'createOrNone'>;
   analytics: Pick<AnalyticsService, 'setCurrentScreen'>;
 }
 
@@ -63,7 +63,7 @@ export class ParkingLoad {
   async load(withOverlay = true): Promise<void> {
     const logged = this.services.state.logged;
     // A guest's overlay would never be shown, nor taken off the page again.
-    const loading = logged && withOverlay ? await createLoading(this.services.loading) : undefined;
+    const loading = logged && withOverlay ? await this.services.loading.createOrNone() : undefined;
     // What the phone knows (a guest's vehicles, the stored periods) must not wait for a slow server.
     void this.readCityPhone();
     const history = this.askRecentHistory();
@@ -93,7 +93,7 @@ export class ParkingLoad {
       if (!this.carsLoaded) this.carsUnavailable.set(true);
       // Without the vehicles the history was of no use: the next entering asks again.
       if (history && this.historyAskedFor === history.session) this.historyAskedFor = undefined;
-      console.error('error', JSON.stringify(error instanceof Error ? { message: error.message } : error));
+      logFailure('vehicle list read', error);
     } finally {
       await loading?.dismiss().catch(() => undefined);
       // Also after a failed load: an ended period must not keep looking paid.
@@ -143,7 +143,7 @@ export class ParkingLoad {
     } catch (error) {
       // Asked again at the next entering.
       if (this.historyAskedFor === history.session) this.historyAskedFor = undefined;
-      console.error('error', JSON.stringify(error instanceof Error ? { message: error.message } : error));
+      logFailure('parking history read', error);
       return;
     }
     // Signed out, or another account signed in, while the answer was on its way.
@@ -156,7 +156,7 @@ export class ParkingLoad {
       const info = await firstValueFrom(this.services.state.info());
       this.phone = info?.phones?.[0] ?? this.phone;
     } catch (error) {
-      console.error('ERROR', JSON.stringify(error));
+      logFailure('city info read', error);
     }
   }
 
@@ -166,7 +166,7 @@ export class ParkingLoad {
       const amount = (await firstValueFrom(this.services.remote.getWallet(), { defaultValue: null }))?.amount;
       if (isBalance(amount)) this.services.state.amount = amount;
     } catch (error) {
-      console.error('error', JSON.stringify(error));
+      logFailure('balance read', error);
     }
   }
 

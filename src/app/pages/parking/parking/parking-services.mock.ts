@@ -25,6 +25,7 @@ import { GeolocationService, PhonePosition } from '@core/services/phone/geolocat
 import { RemoteService } from '@core/services/remote.service';
 import { StateService } from '@core/services/state.service';
 import { fakeLoading } from '../../../../testing/fake-loading';
+import { fakeOf } from '../../../../testing/fake-of';
 
 export const SECOND = 1000;
 export const MINUTE = 60 * SECOND;
@@ -142,7 +143,7 @@ export function setUpParkingServices(options: ParkingSetUp = {}, imports: unknow
       { provide: LocalService, useValue: local },
       { provide: CarService, useValue: carService },
       { provide: RemoteService, useValue: remote },
-      { provide: LoadingService, useValue: loading },
+      { provide: LoadingService, useValue: fakeOf(LoadingService, loading) },
       { provide: AlertService, useValue: alerts },
       { provide: ActionSheetService, useValue: actionSheets },
       { provide: AnalyticsService, useValue: analytics },

@@ -13,7 +13,6 @@ import { LocalService } from '@core/services/local.service';
 import { GeolocationService, PhonePosition } from '@core/services/phone/geolocation.service';
 import { RemoteService } from '@core/services/remote.service';
 import { StateService } from '@core/services/state.service';
-import { createLoading } from './loading-overlay';
 import { PaidPeriods } from './paid-periods';
 import {
   hours,
@@ -26,12 +25,13 @@ import {
   serverLocation,
   ticketOutcome,
 } from './parking-payment';
+import { logFailure } from '@core/utils/log-failure';
 
 export interface PaymentServices {
   state: StateService;
   local: Pick<LocalService, 'showParkingConfirmation' | 'setShowParkingConfirmation'>;
   remote: Pick<RemoteService, 'pay'>;
-  loading: Pick<LoadingService, 'create'>;
+  loading: Pick<LoadingService, 'createOrNone'>;
   alerts: Pick<AlertService, 'present'>;
   actionSheets: Pick<ActionSheetService, 'present'>;
   analytics: Pick<AnalyticsService, 'logEvent'>;
@@ -180,9 +180,9 @@ export class PaymentFlow {
     let position: PhonePosition | null = null;
     let answer: PayResult | null = null;
     let failure: { error: unknown } | undefined;
-    let loading: HTMLIonLoadingElement | undefined;
+    let loading: HTMLIonLoadingElement | null = null;
     try {
-      loading = await createLoading(this.services.loading);
+      loading = await this.services.loading.createOrNone();
       await loading?.present().catch(() => undefined);
       position = await this.services.geolocation.getCurrentPosition().catch(() => null);
       answer = await firstValueFrom(this.services.remote.pay(plate, product.id, serverLocation(position)), {
@@ -197,7 +197,7 @@ export class PaymentFlow {
       this.paymentInProgress = false;
     }
     if (failure) {
-      console.error('error', JSON.stringify(failure.error));
+      logFailure('payment', failure.error);
       if (isRequestTimeout(failure.error)) await this.readAgainAfterNoAnswer(plate);
       else await this.showPayAlert('PARKING_ERROR_DEFAULT');
       return;
@@ -281,7 +281,7 @@ export class PaymentFlow {
       });
       await this.host.readAgain({ balanceAnswered: false, overlay: false });
     } catch (error) {
-      console.error('error', JSON.stringify(error instanceof Error ? { message: error.message } : error));
+      logFailure('read after a payment without answer', error);
     } finally {
       this.setOutcomeUnknown(plate, false);
     }
@@ -337,14 +337,14 @@ export class PaymentFlow {
   }
 
   private go(navigation: Promise<boolean>): void {
-    navigation.catch((error) => console.error('navigation', error instanceof Error ? error.message : error));
+    navigation.catch((error) => logFailure('navigation', error));
   }
 
   private async presentAlert(options: Parameters<AlertService['present']>[0]): Promise<void> {
     try {
       this.host.keepAlert(await this.services.alerts.present(options));
     } catch (error) {
-      console.error('error', JSON.stringify(error));
+      logFailure('alert', error);
     }
   }
 
@@ -352,7 +352,7 @@ export class PaymentFlow {
     try {
       this.host.keepActionSheet(await this.services.actionSheets.present({ translateTitle: title, buttons }));
     } catch (error) {
-      console.error('error', JSON.stringify(error));
+      logFailure('action sheet', error);
     }
   }
 }

@@ -99,7 +99,7 @@ describe('PaySmsPage', () => {
       const { alerts, nav } = setUp({ info });
       await vi.waitFor(() => expect(nav.back).toHaveBeenCalledTimes(1));
       expect(alertTitles(alerts)).toEqual(['ERROR_LOGIN']);
-      expect(log).toHaveBeenCalledWith('error', expect.any(String));
+      expect(log).toHaveBeenCalledWith(expect.stringMatching(/^SMS number read failed: /));
     });
 
     it('shows the alert but goes back no further when the screen was left before the answer failed', async () => {
@@ -137,8 +137,7 @@ describe('PaySmsPage', () => {
       await page.sendSMS();
       expect(overlay.dismiss).toHaveBeenCalledTimes(1);
       expect(log).toHaveBeenCalledTimes(1);
-      expect(log.mock.calls[0][0]).toBe('error');
-      expect(JSON.parse(log.mock.calls[0][1] as string)).toMatchObject({ code: 'UNIMPLEMENTED' });
+      expect(log).toHaveBeenCalledWith('SMS send failed: Error [UNIMPLEMENTED] Not implemented on web.');
       expect(analytics.logEvent).not.toHaveBeenCalled();
       expect(alerts.present).not.toHaveBeenCalled();
       expect(nav.back).not.toHaveBeenCalled();

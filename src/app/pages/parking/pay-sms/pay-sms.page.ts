@@ -18,9 +18,9 @@ import { AnalyticsService } from '@core/services/analytics.service';
 import { LoadingService } from '@core/services/loading.service';
 import { SmsService } from '@core/services/phone/sms.service';
 import { StateService } from '@core/services/state.service';
-import { describeError } from '@core/utils/describe-error';
 import { svgPicture } from '@core/utils/svg-picture';
 import paySms from '../../../../assets/images/pay_sms.svg';
+import { logFailure } from '@core/utils/log-failure';
 
 @Component({
   selector: 'app-pay-sms',
@@ -88,7 +88,7 @@ export class PaySmsPage implements ViewDidEnter, ViewWillLeave {
       await this.sms.send({ numbers: [smsNumber], text: licensePlate });
       sent = true;
     } catch (error) {
-      console.error('error', describeError(error));
+      logFailure('SMS send', error);
     } finally {
       await overlay?.dismiss().catch(() => undefined);
     }
@@ -123,7 +123,7 @@ export class PaySmsPage implements ViewDidEnter, ViewWillLeave {
 
   /** The alert stays over the screen this one returns to. */
   private async leaveWithError(error: unknown): Promise<void> {
-    console.error('error', describeError(error));
+    logFailure('SMS number read', error);
     await this.alerts.notify('ERROR_LOGIN');
     if (!this.leaving) await this.nav.back();
   }

@@ -1,4 +1,5 @@
 import { LatLonLocation, PenaltyParking } from '@core/models';
+import { logIgnored } from '@core/utils/log-failure';
 
 /** A tow-away parking with what the screen can use of it; a position is kept only as it was handed over. */
 export interface ShownParking {
@@ -19,7 +20,7 @@ export function readParking(text: string | null | undefined): ShownParking {
   try {
     value = JSON.parse(text);
   } catch {
-    console.warn('ignored malformed query parameter', 'parking');
+    logIgnored('malformed query parameter', 'parking');
     return EMPTY_PARKING;
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return EMPTY_PARKING;

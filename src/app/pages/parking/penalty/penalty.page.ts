@@ -18,8 +18,8 @@ import { addIcons } from 'ionicons';
 import { call, navigate } from 'ionicons/icons';
 import { firstValueFrom, map } from 'rxjs';
 import { AnalyticsService } from '@core/services/analytics.service';
-import { describeError } from '@core/utils/describe-error';
 import { ShownParking, readParking } from './penalty-parking';
+import { logFailure } from '@core/utils/log-failure';
 
 @Component({
   selector: 'app-penalty',
@@ -65,7 +65,7 @@ export class PenaltyPage implements ViewDidEnter {
     try {
       title = String(await firstValueFrom(this.translate.get('PENALY_PARKING')));
     } catch (error) {
-      console.error('error', describeError(error));
+      logFailure('map title', error);
     }
     await this.nav.navigateForward('/map', {
       queryParams: { title, location: JSON.stringify(this.parking().location) },

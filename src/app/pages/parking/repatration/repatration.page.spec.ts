@@ -256,7 +256,7 @@ describe('RepatrationPage', () => {
       expect(overlay.dismiss).toHaveBeenCalledTimes(2);
       expect(byTestId('repatration-message')!.innerHTML).toBe(before);
       expect(byTestId('repatration-call')).not.toBeNull();
-      expect(log).toHaveBeenCalledWith('error', expect.any(String));
+      expect(log).toHaveBeenCalledWith(expect.stringMatching(/^towed vehicle check failed: /));
     });
 
     it('closes the overlay once it shows, also when the answer came first', async () => {

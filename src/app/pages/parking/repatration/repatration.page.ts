@@ -28,7 +28,6 @@ import { AnalyticsService } from '@core/services/analytics.service';
 import { LoadingService } from '@core/services/loading.service';
 import { RemoteService } from '@core/services/remote.service';
 import { StateService } from '@core/services/state.service';
-import { describeError } from '@core/utils/describe-error';
 import { normalizeLicensePlate } from '@core/utils/normalize-license-plate';
 import {
   PENALTY_PARKING_PLACE,
@@ -36,6 +35,7 @@ import {
   noInfoMessage,
   repatrationMessage,
 } from './repatration-message';
+import { logFailure } from '@core/utils/log-failure';
 
 @Component({
   selector: 'app-repatration',
@@ -130,12 +130,12 @@ export class RepatrationPage implements ViewDidEnter {
     this.checking = true;
     const entry = this.entries;
     // The request does not wait for the overlay; closing it does, so it never stays behind.
-    const overlay = this.showOverlay();
+    const overlay = this.loading.show();
     let answers: [unknown, PublicInfo | null] | undefined;
     try {
       answers = await firstValueFrom(forkJoin([this.remote.repatrationCheck(sent), this.state.info()]));
     } catch (error) {
-      console.error('error', describeError(error));
+      logFailure('towed vehicle check', error);
     }
     await (await overlay)?.dismiss().catch(() => undefined);
     try {
@@ -183,17 +183,6 @@ export class RepatrationPage implements ViewDidEnter {
     this.repatrationMessage.set(message);
     this.phone.set(firstPhone(info?.phones));
     this.parking.set(firstParking(info?.parkings));
-  }
-
-  private async showOverlay(): Promise<HTMLIonLoadingElement | null> {
-    try {
-      const overlay = await this.loading.create();
-      await overlay.present();
-      return overlay;
-    } catch (error) {
-      console.error('loading overlay', describeError(error));
-      return null;
-    }
   }
 }
 

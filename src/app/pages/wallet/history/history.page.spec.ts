@@ -246,7 +246,7 @@ describe('HistoryPage', () => {
 
         expect(t.text('history-empty')).toEqual(['Няма история на паркиранията']);
         expect(t.page.total()).toBe(0);
-        expect(log).toHaveBeenCalledWith('error', JSON.stringify({ status: 500 }));
+        expect(log).toHaveBeenCalledWith('parking history read failed: status 500');
         expect(t.overlays[1].dismiss).toHaveBeenCalledTimes(1);
       },
     );

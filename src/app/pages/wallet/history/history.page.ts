@@ -27,10 +27,10 @@ import { AnalyticsService } from '@core/services/analytics.service';
 import { LoadingService } from '@core/services/loading.service';
 import { RemoteService } from '@core/services/remote.service';
 import { StateService } from '@core/services/state.service';
-import { describeError } from '@core/utils/describe-error';
 import { HistoryDay, HistoryGrouping } from './history-grouping';
 import { periodBounds, previousMonth, totalAmount, upperFirst } from './history-periods';
 import { PeriodCarouselComponent } from './period-carousel.component';
+import { logFailure } from '@core/utils/log-failure';
 
 interface HistoryData {
   /** The records of the page loaded last. */
@@ -147,7 +147,7 @@ export class HistoryPage implements ViewWillEnter, ViewDidEnter {
     } catch (error) {
       if (generation !== this.generation) return;
       this.reset();
-      console.error('error', describeError(error));
+      logFailure('parking history read', error);
     } finally {
       if (generation === this.generation) this.reloading = false;
       await overlay?.dismiss().catch(() => undefined);
@@ -183,7 +183,7 @@ export class HistoryPage implements ViewWillEnter, ViewDidEnter {
     } catch (error) {
       // The next approach to the list's end asks for the same page again.
       pageData.page = page - 1;
-      console.error('error', describeError(error));
+      logFailure('parking history page read', error);
     } finally {
       void loader.complete();
     }

@@ -18,7 +18,6 @@ import { AnalyticsService } from '@core/services/analytics.service';
 import { LoadingService } from '@core/services/loading.service';
 import { RemoteService } from '@core/services/remote.service';
 import { StateService } from '@core/services/state.service';
-import { describeError } from '@core/utils/describe-error';
 import { markFormGroupTouched } from '@core/utils/mark-form-group-touched';
 import { isAcceptedStrictly } from '@core/utils/is-accepted';
 import {
@@ -34,6 +33,7 @@ import {
   orderedValue,
   setInvoiceFormValidators,
 } from './invoice-form';
+import { logFailure, logFailureAs } from '@core/utils/log-failure';
 
 const GENERAL_ERROR = 'ERROR_LOGIN';
 
@@ -140,7 +140,7 @@ export class InvoicePage implements ViewDidEnter, ViewWillLeave {
   }
 
   ionViewDidEnter(): void {
-    void this.analytics.setCurrentScreen('Invoicing').catch(logFailure);
+    void this.analytics.setCurrentScreen('Invoicing').catch(logFailureAs('screen name'));
   }
 
   ionViewWillLeave(): void {
@@ -189,9 +189,9 @@ export class InvoicePage implements ViewDidEnter, ViewWillLeave {
       );
       // An empty or broken answer is no saved record: the stored details must not be lost for it.
       if (answer && typeof answer === 'object' && !Array.isArray(answer)) saved = answer;
-      else console.error('error', describeError({ invoiceData: answer }));
+      else logFailure('invoice details save', 'answer without invoice details');
     } catch (error) {
-      logFailure(error);
+      logFailure('invoice details save', error);
     } finally {
       this.busy = false;
     }
@@ -213,7 +213,7 @@ export class InvoicePage implements ViewDidEnter, ViewWillLeave {
         ],
       });
     } catch (error) {
-      logFailure(error);
+      logFailure('alert', error);
     }
   }
 
@@ -229,7 +229,7 @@ export class InvoicePage implements ViewDidEnter, ViewWillLeave {
         ),
       );
     } catch (error) {
-      logFailure(error);
+      logFailure('invoice details delete', error);
     } finally {
       this.busy = false;
     }
@@ -244,14 +244,10 @@ export class InvoicePage implements ViewDidEnter, ViewWillLeave {
   async back(): Promise<void> {
     if (this.leaving) return;
     this.leaving = true;
-    await this.nav.pop().catch(logFailure);
+    await this.nav.pop().catch(logFailureAs('navigation'));
   }
 }
 
 function isCompanyValue(value: unknown): boolean {
   return value === true || value === 'true';
-}
-
-function logFailure(error: unknown): void {
-  console.error('error', describeError(error));
 }

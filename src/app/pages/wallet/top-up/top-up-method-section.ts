@@ -6,10 +6,10 @@ import { AlertService } from '@core/services/alert.service';
 import { AlertServiceOptions } from '@core/services/dialog-options';
 import { LoadingService } from '@core/services/loading.service';
 import { RemoteService } from '@core/services/remote.service';
-import { describeError } from '@core/utils/describe-error';
 import { isAcceptedStrictly } from '@core/utils/is-accepted';
 import { deletePinsQuestion, newPinSheet, newPinWarning } from './top-up-dialogs';
 import { PaymentMethod, paymentMethodList, paymentOptions } from './top-up-methods';
+import { logFailure } from '@core/utils/log-failure';
 
 /** A wait overlay already shown, handed on to whoever closes it. */
 export type WaitOverlay = Pick<HTMLIonLoadingElement, 'dismiss'> | null;
@@ -77,7 +77,7 @@ export class TopUpMethodSection {
       }
     } catch (error) {
       this.failedLoadingPaymentMethods.set(true);
-      logFailure(error);
+      logFailure('payment methods read', error);
     } finally {
       await overlay?.dismiss().catch(() => undefined);
       this.isLoadingPaymentMethods.set(false);
@@ -105,7 +105,7 @@ export class TopUpMethodSection {
         newPinSheet(withoutCash, (pins) => void this.host.pay(pins)),
       );
     } catch (error) {
-      logFailure(error);
+      logFailure('action sheet', error);
     }
   }
 
@@ -123,7 +123,7 @@ export class TopUpMethodSection {
         await firstValueFrom(this.services.remote.deletePaymentInstruments(), { defaultValue: null }),
       );
     } catch (error) {
-      logFailure(error);
+      logFailure('payment methods delete', error);
     } finally {
       await overlay?.dismiss().catch(() => undefined);
       this.deleting = false;
@@ -148,7 +148,7 @@ export class TopUpMethodSection {
     try {
       this.currentAlert = await this.services.alerts.present(options);
     } catch (error) {
-      logFailure(error);
+      logFailure('alert', error);
     }
   }
 }
@@ -158,8 +158,4 @@ function readInstruments(answer: unknown): PaymentInstrument[] {
   if (answer === null || answer === undefined || answer === '') return [];
   if (!Array.isArray(answer)) throw new Error('the payment instruments are not a list');
   return answer as PaymentInstrument[];
-}
-
-function logFailure(error: unknown): void {
-  console.error('error', describeError(error));
 }

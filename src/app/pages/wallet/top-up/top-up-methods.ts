@@ -112,7 +112,7 @@ export type TopUpOutcome =
   | { kind: 'open-provider'; location: string }
   | { kind: 'pending'; title: string; subtitle: 'PENDING_REGISTRATION' | 'PENDING_PAYMENT' }
   | { kind: 'done' }
-  | { kind: 'failed'; title: string; reason: string };
+  | { kind: 'failed'; title: string; reason: unknown };
 
 /** What the screen does with the answer of the top-up request; `onPhone` in a phone build. */
 export function topUpOutcome(

@@ -533,7 +533,7 @@ describe('TopUpPage', () => {
         translateTitle: 'UNSUCCESSFUL_REGISTRATION',
         translateSubTitle: 'TRY_AGAIN',
       });
-      expect(log).toHaveBeenCalledWith('error', JSON.stringify({ status: 500 }));
+      expect(log).toHaveBeenCalledWith('top-up failed: status 500');
       expect(state.invoiceData).toBe(COMPANY);
 
       await page.pay('2');

@@ -45,7 +45,6 @@ import { PhoneAppService } from '@core/services/phone/phone-app.service';
 import { KeyboardService } from '@core/services/phone/keyboard.service';
 import { RemoteService } from '@core/services/remote.service';
 import { StateService } from '@core/services/state.service';
-import { describeError } from '@core/utils/describe-error';
 import { svgPicture } from '@core/utils/svg-picture';
 import fund from '../../../../assets/images/fund.svg';
 import {
@@ -59,6 +58,7 @@ import { invoiceSummary, invoiceWantedByDefault } from './top-up-invoice';
 import { pendingAlert } from './top-up-dialogs';
 import { TopUpMethodSection, WaitOverlay } from './top-up-method-section';
 import { canPay, topUpFailureTitle, topUpOutcome } from './top-up-methods';
+import { logFailure, logFailureAs } from '@core/utils/log-failure';
 
 @Component({
   selector: 'app-top-up',
@@ -160,7 +160,7 @@ export class TopUpPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   }
 
   ionViewDidEnter(): void {
-    void this.analytics.setCurrentScreen('Fund').catch(logFailure);
+    void this.analytics.setCurrentScreen('Fund').catch(logFailureAs('screen name'));
   }
 
   ionViewWillLeave(): void {
@@ -206,23 +206,23 @@ export class TopUpPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   }
 
   showInvoiceForm(): void {
-    void this.nav.navigateForward('/invoice').catch(logFailure);
+    void this.nav.navigateForward('/invoice').catch(logFailureAs('navigation'));
   }
 
   login(register = false): void {
     void this.nav
       .navigateForward('/login', { queryParams: { register: String(register) } })
-      .catch(logFailure);
+      .catch(logFailureAs('navigation'));
   }
 
   async back(done = false): Promise<void> {
     if (this.leaving) return;
     this.leaving = true;
     if (!this.autoShown() || done) {
-      await this.nav.pop().catch(logFailure);
+      await this.nav.pop().catch(logFailureAs('navigation'));
       if (done) this.state.topUp.next();
     } else {
-      await this.nav.navigateRoot('/main-tabs/parking').catch(logFailure);
+      await this.nav.navigateRoot('/main-tabs/parking').catch(logFailureAs('navigation'));
     }
   }
 
@@ -244,7 +244,7 @@ export class TopUpPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       );
       outcome = topUpOutcome(method, answer, this.onPhone);
     } catch (error) {
-      outcome = { kind: 'failed', title: topUpFailureTitle(method), reason: describeError(error) };
+      outcome = { kind: 'failed', title: topUpFailureTitle(method), reason: error };
     } finally {
       await overlay?.dismiss().catch(() => undefined);
     }
@@ -252,7 +252,7 @@ export class TopUpPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     switch (outcome.kind) {
       case 'open-provider':
         await this.back(true);
-        await this.browser.open(outcome.location).catch(logFailure);
+        await this.browser.open(outcome.location).catch(logFailureAs('provider page'));
         return;
       case 'pending':
         await this.showPendingAlert(outcome.title, outcome.subtitle);
@@ -261,7 +261,7 @@ export class TopUpPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
         await this.back(true);
         return;
       case 'failed':
-        console.error('error', outcome.reason);
+        logFailure('top-up', outcome.reason);
         this.paying = false;
         await this.showAlertMessage(outcome.title, 'TRY_AGAIN');
     }
@@ -307,7 +307,7 @@ export class TopUpPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private async enter(): Promise<void> {
     const completed = (await this.local.isWizardCompleted().catch(() => null)) === true;
     this.isWizardCompleted.set(completed);
-    if (!completed) await this.local.setWizardCompleted().catch(logFailure);
+    if (!completed) await this.local.setWizardCompleted().catch(logFailureAs('onboarding store'));
     const query = this.route.snapshot.queryParamMap;
     this.autoShown.set(query.get('autoShown') === 'true');
     if (this.state.logged) await this.methods.getPaymentMethods(readQueryAmount(query.get('amount')));
@@ -336,12 +336,8 @@ export class TopUpPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
         pendingAlert(title, subtitle, () => void this.back(true)),
       );
     } catch (error) {
-      logFailure(error);
+      logFailure('alert', error);
       await this.back(true);
     }
   }
-}
-
-function logFailure(error: unknown): void {
-  console.error('error', describeError(error));
 }

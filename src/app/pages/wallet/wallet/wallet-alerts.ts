@@ -5,9 +5,9 @@ import { AlertServiceOptions } from '@core/services/dialog-options';
 import { LoadingService } from '@core/services/loading.service';
 import { RemoteService } from '@core/services/remote.service';
 import { StateService } from '@core/services/state.service';
-import { describeError } from '@core/utils/describe-error';
 import { PendingCheck } from './pending-check';
 import { PendingOutcome } from './wallet-pending';
+import { logFailure } from '@core/utils/log-failure';
 
 export interface WalletAlertsServices {
   state: StateService;
@@ -74,7 +74,7 @@ export class WalletAlerts {
       );
     } catch (error) {
       acknowledged = false;
-      console.error('error', describeError(error));
+      logFailure('outcome acknowledgement', error);
     } finally {
       await overlay?.dismiss().catch(() => undefined);
     }
@@ -133,7 +133,7 @@ export class WalletAlerts {
       cancelled = !(answer === null || answer === undefined || answer === '' || answer === false);
     } catch (error) {
       // The registration may well have ended at the provider; the reload tells.
-      console.error('error', describeError(error));
+      logFailure('registration cancel', error);
     } finally {
       await overlay?.dismiss().catch(() => undefined);
     }
@@ -173,7 +173,7 @@ export class WalletAlerts {
       }
       this.services.state.walletAlert = alert;
     } catch (error) {
-      console.error('error', describeError(error));
+      logFailure('alert', error);
     } finally {
       this.opening = false;
     }

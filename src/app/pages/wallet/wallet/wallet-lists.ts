@@ -2,8 +2,8 @@ import { signal } from '@angular/core';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { Observable, defer, firstValueFrom } from 'rxjs';
 import { EasyPayOrder, PageData, TopUpRecord } from '@core/models';
-import { describeError } from '@core/utils/describe-error';
 import { WalletLoad, listOf } from './wallet-load';
+import { logFailure } from '@core/utils/log-failure';
 
 export interface WalletListsHost {
   /** Asks the server for one page of past top-ups, counted from 0. */
@@ -57,7 +57,7 @@ export class WalletLists {
       this.topUpHistory.update((list) => [...list, ...listOf<TopUpRecord>(records)]);
     } catch (error) {
       // The counter stays, so the next scroll asks for the same page again.
-      console.error('error', describeError(error));
+      logFailure('top-up history page read', error);
     } finally {
       void Promise.resolve(loader.complete()).catch(() => undefined);
     }

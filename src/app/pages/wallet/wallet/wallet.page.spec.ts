@@ -260,7 +260,7 @@ describe('WalletPage', () => {
       await page.initPage();
       render();
 
-      expect(log).toHaveBeenCalledWith('error', expect.stringContaining('offline'));
+      expect(log).toHaveBeenCalledWith(expect.stringMatching(/^wallet read failed: .*offline/));
       expect(overlays[1].dismiss).toHaveBeenCalled();
       expect(all('topup-amount')).toEqual(['1.00 лева', '2.00 лева']);
       expect(state.isPendingCheckStopped).toBe(true);

@@ -33,11 +33,11 @@ import { LoadingService } from '@core/services/loading.service';
 import { PauseResumeService } from '@core/services/phone/pause-resume.service';
 import { RemoteService } from '@core/services/remote.service';
 import { StateService } from '@core/services/state.service';
-import { describeError } from '@core/utils/describe-error';
 import { WalletAlerts } from './wallet-alerts';
 import { WalletLists } from './wallet-lists';
 import { WalletAnswers, readWalletLoad } from './wallet-load';
 import { PendingCheck } from './pending-check';
+import { logFailure } from '@core/utils/log-failure';
 
 @Component({
   selector: 'app-wallet',
@@ -188,7 +188,7 @@ export class WalletPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
     const loadCount = ++this.loadCount;
     this.triggerScrollToTop = true;
     this.check.stop();
-    const overlay = await this.createOverlay();
+    const overlay = await this.loading.createOrNone();
     void overlay?.present().catch(() => undefined);
     this.lists.enableLoader();
     return { done: this.load(loadCount, overlay) };
@@ -207,7 +207,7 @@ export class WalletPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
         ]),
       );
     } catch (error) {
-      console.error('error', describeError(error));
+      logFailure('wallet read', error);
       if (loadCount === this.loadCount) this.check.keepChecking();
       return;
     } finally {
@@ -271,15 +271,6 @@ export class WalletPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
         .catch(() => undefined);
     } catch {
       // no scrollable content yet
-    }
-  }
-
-  private async createOverlay(): Promise<HTMLIonLoadingElement | null> {
-    try {
-      return await this.loading.create();
-    } catch (error) {
-      console.error('error', describeError(error));
-      return null;
     }
   }
 }
