@@ -1,4 +1,4 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { computed, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { Subject, Subscription, finalize, firstValueFrom, of, throwError } from 'rxjs';
@@ -438,6 +438,30 @@ describe('StateService', () => {
     it('is what the screens read as signed in', () => {
       TestBed.inject(SessionStateService).logged = true;
       expect(state.logged).toBe(true);
+    });
+  });
+
+  describe('what screens show', () => {
+    it('follows a sign-in, a change and a sign-out in its signals', async () => {
+      const shown = computed(() =>
+        [
+          state.shown.displayName(),
+          state.shown.email(),
+          state.shown.packages().length,
+          state.shown.invoiceData()?.id,
+        ].join('|'),
+      );
+      expect(shown()).toBe('||0|');
+
+      await signIn();
+      expect(shown()).toBe('Demo|demo@kaldo.test|0|');
+      state.displayName = 'Demo Renamed';
+      state.packages = [{ amount: 10 }];
+      state.invoiceData = { id: 3, is_company: false, recurring: true };
+      expect(shown()).toBe('Demo Renamed|demo@kaldo.test|1|3');
+
+      await new Promise<void>((resolve) => state.logout().subscribe({ complete: resolve, error: resolve }));
+      expect(shown()).toBe('||0|');
     });
   });
 

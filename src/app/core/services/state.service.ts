@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Signal, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import {
   BehaviorSubject,
@@ -44,6 +44,14 @@ import { SessionStateService } from './session-state.service';
 
 const LOGIN_ERROR = 'login_error';
 
+/** The values of the account that screens show, as read-only signals that follow every change. */
+export interface ShownState {
+  readonly email: Signal<string>;
+  readonly displayName: Signal<string>;
+  readonly packages: Signal<TopUpPackage[]>;
+  readonly invoiceData: Signal<InvoiceData | undefined>;
+}
+
 /** The signed-in user and the state that screens hand to each other. */
 @Injectable({ providedIn: 'root' })
 export class StateService {
@@ -58,9 +66,7 @@ export class StateService {
   private readonly sessionState = inject(SessionStateService);
 
   userId?: ServerId;
-  email = '';
   emailVerified = false;
-  displayName = '';
   amount: number | string = 0;
 
   readonly topUp = new Subject<void>();
@@ -68,7 +74,6 @@ export class StateService {
   readonly changeLanguage = new Subject<string>();
 
   clamps: Record<string, string> = {};
-  packages: TopUpPackage[] = [];
   products: ParkingProduct[] = [];
   walletShowTopup = false;
   isPendingCheckStopped = true;
@@ -83,9 +88,53 @@ export class StateService {
   pauseSubscription?: Subscription;
   resumeSubscription?: Subscription;
   walletAlert?: HTMLIonAlertElement;
-  invoiceData?: InvoiceData;
 
   private license_plate = '';
+  // A template or computed that reads these follows them; everyone else keeps the plain fields below.
+  private readonly held = {
+    email: signal(''),
+    displayName: signal(''),
+    packages: signal<TopUpPackage[]>([]),
+    invoiceData: signal<InvoiceData | undefined>(undefined),
+  };
+  readonly shown: ShownState = {
+    email: this.held.email.asReadonly(),
+    displayName: this.held.displayName.asReadonly(),
+    packages: this.held.packages.asReadonly(),
+    invoiceData: this.held.invoiceData.asReadonly(),
+  };
+
+  get email(): string {
+    return this.held.email();
+  }
+
+  set email(value: string) {
+    this.held.email.set(value);
+  }
+
+  get displayName(): string {
+    return this.held.displayName();
+  }
+
+  set displayName(value: string) {
+    this.held.displayName.set(value);
+  }
+
+  get packages(): TopUpPackage[] {
+    return this.held.packages();
+  }
+
+  set packages(value: TopUpPackage[]) {
+    this.held.packages.set(value);
+  }
+
+  get invoiceData(): InvoiceData | undefined {
+    return this.held.invoiceData();
+  }
+
+  set invoiceData(value: InvoiceData | undefined) {
+    this.held.invoiceData.set(value);
+  }
 
   get logged(): boolean {
     return this.sessionState.logged;

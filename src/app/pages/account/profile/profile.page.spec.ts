@@ -14,6 +14,7 @@ import { LocalService } from '@core/services/local.service';
 import { PushNotificationService } from '@core/services/push-notification.service';
 import { RemoteService } from '@core/services/remote.service';
 import { StateService } from '@core/services/state.service';
+import { fakeState } from '@core/services/state.service.mock';
 import { StatusBarService } from '@core/services/status-bar.service';
 import { fakeOf } from '../../../../testing/fake-of';
 import { settle as settleFixture } from '../../../../testing/settle';
@@ -27,11 +28,13 @@ interface Options {
   permission?: () => Observable<boolean>;
   saveLang?: () => Observable<unknown>;
   logout?: () => Observable<unknown>;
+  /** The app's own StateService, filled as a sign-in fills it, instead of a fake. */
+  realState?: boolean;
 }
 
 function setUp(options: Options = {}) {
   const logged = options.logged ?? true;
-  const state = {
+  const state = fakeState({
     logged,
     email: logged ? 'demo@kaldo.test' : '',
     displayName: logged ? 'Иван Петров' : '',
@@ -39,7 +42,7 @@ function setUp(options: Options = {}) {
     availableLangs: ['bg', 'en'],
     changeLanguage: new Subject<string>(),
     logout: vi.fn((_afterDeletion: boolean) => (options.logout ?? (() => of(undefined)))()),
-  };
+  });
   const local = {
     getLanguage: vi.fn(async () => options.storedLang ?? 'bg'),
     setLanguage: vi.fn(async () => true),
@@ -84,7 +87,7 @@ function setUp(options: Options = {}) {
     providers: [
       provideZonelessChangeDetection(),
       provideTranslateService({ fallbackLang: 'bg' }),
-      { provide: StateService, useValue: state },
+      ...(options.realState ? [] : [{ provide: StateService, useValue: state }]),
       { provide: LocalService, useValue: local },
       { provide: RemoteService, useValue: remote },
       { provide: PushNotificationService, useValue: push },
@@ -99,6 +102,11 @@ function setUp(options: Options = {}) {
   translate.setTranslation('bg', bg);
   translate.setTranslation('en', en);
   translate.use(options.storedLang ?? 'bg');
+  if (options.realState) {
+    const real = TestBed.inject(StateService);
+    Object.assign(real, { logged: state.logged, email: state.email, displayName: state.displayName });
+    Object.assign(state, { changeLanguage: real.changeLanguage });
+  }
   const changes: string[] = [];
   state.changeLanguage.subscribe((code) => changes.push(code));
 
@@ -224,6 +232,19 @@ describe('ProfilePage', () => {
       await t.open();
       expect(t.text('profile-registration')).toBe('Facebook: demo@kaldo.test Иван Петров');
       expect(t.byTestId('profile-password')).toBeNull();
+    });
+
+    it('follows the account’s name and address when a sign-in renews them while it shows', async () => {
+      const t = setUp({ realState: true });
+      await t.open();
+      expect(t.text('profile-registration')).toBe('E-mail: demo@kaldo.test Иван Петров');
+
+      const state = TestBed.inject(StateService);
+      state.displayName = 'Иван Иванов';
+      state.email = 'ivan@kaldo.test';
+      await t.settle();
+
+      expect(t.text('profile-registration')).toBe('E-mail: ivan@kaldo.test Иван Иванов');
     });
 
     it.each([

@@ -88,8 +88,10 @@ export class ProfilePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, 
 
   protected readonly languageName = computed(() => languageName(this.lang()));
   protected readonly otherLanguageName = computed(() => otherLanguageName(this.lang()));
-  protected readonly registration = computed(() => registrationLine(this.credentials(), this.state.email));
-  protected readonly displayName = computed(() => (this.credentials() ? this.state.displayName : ''));
+  protected readonly registration = computed(() =>
+    registrationLine(this.credentials(), this.state.shown.email()),
+  );
+  protected readonly displayName = computed(() => (this.credentials() ? this.state.shown.displayName() : ''));
   protected readonly canChangePassword = computed(() => canChangePassword(this.credentials()));
   protected readonly notificationPermissionState = computed(() =>
     permissionStateKey(this.notificationHasPermission()),

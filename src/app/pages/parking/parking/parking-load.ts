@@ -43,7 +43,7 @@ export class ParkingLoad {
   /** No vehicle list could be read yet: shown as such, never as an account without vehicles. */
   readonly carsUnavailable = signal(false);
   /** The first phone of the city information, dialled from a clamped vehicle's card. */
-  phone = '';
+  readonly phone = signal('');
   /** The last product request failed. */
   productsFailed = false;
 
@@ -154,7 +154,7 @@ export class ParkingLoad {
   private async readCityPhone(): Promise<void> {
     try {
       const info = await firstValueFrom(this.services.state.info());
-      this.phone = info?.phones?.[0] ?? this.phone;
+      this.phone.set(info?.phones?.[0] ?? this.phone());
     } catch (error) {
       logFailure('city info read', error);
     }

@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { HttpRequest } from '@angular/common/http';
 import { BehaviorSubject, NEVER, Observable, Subject, of, throwError } from 'rxjs';
 import bg from '../../../../assets/i18n/bg.json';
-import { Car, ParkingProduct, PayResult, ScheduledParking, WalletInfo } from '@core/models';
+import { Car, ParkingProduct, PayResult, PublicInfo, ScheduledParking, WalletInfo } from '@core/models';
 import { requestTimedOut } from '@core/services/auth.interceptor';
 import {
   FAMILY,
@@ -315,7 +315,7 @@ describe('ParkingPage', () => {
         expect(card('CA1234AB')).not.toBeNull();
         expect(card('PB5678KX')).not.toBeNull();
         expect(countdown('CA1234AB')).toBe(expected);
-        expect(page.phone).toBe('');
+        expect(page['phone']()).toBe('');
       },
     );
 
@@ -378,6 +378,22 @@ describe('ParkingPage', () => {
         'tel://0888123456',
       );
       expect(state.clamps).toEqual({ PB5678KX: at(-30 * MINUTE) });
+    });
+
+    it('dials the city’s phone from a clamped vehicle when the city information answers after the clamps', async () => {
+      const info = new Subject<PublicInfo>();
+      const { enter, remote, card, settle } = setUp({ info: () => info });
+      remote.getClamped.mockReturnValue(of([{ license_plate: 'PB5678KX', clamped_time: at(-30 * MINUTE) }]));
+      await enter();
+      expect(card('PB5678KX').querySelector('[data-testid="call-button"]')?.getAttribute('href')).toBe(
+        'tel://',
+      );
+
+      info.next({ phones: ['0888765432'] } as PublicInfo);
+      await settle();
+      expect(card('PB5678KX').querySelector('[data-testid="call-button"]')?.getAttribute('href')).toBe(
+        'tel://0888765432',
+      );
     });
 
     it('keeps the known clamps when the clamp request fails', async () => {

@@ -126,6 +126,8 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   protected readonly activeIndex = signal(0);
   /** No vehicle list could be read yet: shown as such, never as an account without vehicles. */
   protected readonly carsUnavailable = this.loader.carsUnavailable;
+  /** The first phone of the city information, dialled from a clamped vehicle's card. */
+  protected readonly phone = this.loader.phone;
   protected readonly plates = computed(() => this.cars().map((car) => car.licensePlate ?? ''));
 
   currentAlert?: HTMLIonAlertElement;
@@ -138,11 +140,6 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   constructor() {
     registerIcons({ add, call, car, carOutline, createOutline, locationSharp });
     void this.periods.readStored();
-  }
-
-  /** The first phone of the city information, dialled from a clamped vehicle's card. */
-  get phone(): string {
-    return this.loader.phone;
   }
 
   ionViewWillEnter(): void {

@@ -10,6 +10,7 @@ import { AnalyticsService } from '@core/services/analytics.service';
 import { LoadingService } from '@core/services/loading.service';
 import { RemoteService } from '@core/services/remote.service';
 import { StateService } from '@core/services/state.service';
+import { fakeState } from '@core/services/state.service.mock';
 import { fakeOf } from '../../../../testing/fake-of';
 import { settle } from '../../../../testing/settle';
 import { InvoicePage } from './invoice.page';
@@ -40,7 +41,7 @@ function setUp(
   } = {},
 ) {
   const overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
-  const state: { invoiceData?: InvoiceData } = { invoiceData: options.invoiceData };
+  const state = fakeState<{ invoiceData?: InvoiceData }>({ invoiceData: options.invoiceData });
   const remote = {
     saveInvoiceData: vi.fn(options.save ?? ((data: InvoiceData) => of({ ...data, id: 9 }))),
     deleteInvoiceData: vi.fn(options.remove ?? (() => of({ status: true }))),

@@ -126,6 +126,8 @@ export class InvoicePage implements ViewDidEnter, ViewWillLeave {
 
   /** The general error after a save or deletion that did not go through; the form keeps what it holds. */
   protected readonly error = signal<string | null>(null);
+  /** The stored details, which the delete button acts on. */
+  protected readonly invoiceData = this.state.shown.invoiceData;
 
   private currentAlert?: HTMLIonAlertElement;
   private busy = false;
@@ -133,10 +135,6 @@ export class InvoicePage implements ViewDidEnter, ViewWillLeave {
 
   constructor() {
     this.applyInvoiceFormValue();
-  }
-
-  get invoiceData(): InvoiceData | undefined {
-    return this.state.invoiceData ?? undefined;
   }
 
   ionViewDidEnter(): void {

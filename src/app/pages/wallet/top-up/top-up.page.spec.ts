@@ -16,6 +16,7 @@ import { KeyboardService } from '@core/services/phone/keyboard.service';
 import { FakeKeyboard } from '@core/services/phone/keyboard.service.mock';
 import { RemoteService } from '@core/services/remote.service';
 import { StateService } from '@core/services/state.service';
+import { fakeState } from '@core/services/state.service.mock';
 import { fakeOf } from '../../../../testing/fake-of';
 import { settle } from '../../../../testing/settle';
 import { TopUpPage } from './top-up.page';
@@ -45,12 +46,12 @@ interface SetUp {
 function setUp(options: SetUp = {}) {
   const events: string[] = [];
   const overlay = recordingOverlay(events);
-  const state = {
+  const state = fakeState({
     logged: options.logged ?? true,
     packages: (options.packages ?? [10, 20, 50]).map((amount) => ({ amount })),
     invoiceData: options.invoiceData,
     topUp: new Subject<void>(),
-  };
+  });
   state.topUp.subscribe(() => events.push('topUp'));
   const local = {
     isWizardCompleted: vi.fn(async () => options.wizardCompleted ?? true),
@@ -216,6 +217,22 @@ describe('TopUpPage', () => {
       expect(filledPackages(fixture)).toEqual([]);
       expect(text(fixture, 'top-up-amount-message')).toBe('Сумата трябва да е цяло число между 1 и 10');
       expect(byTestId(fixture, 'top-up-invoice-section')).toBeNull();
+    });
+
+    it('takes the packages of a wallet load answered while it shows, with their limits', async () => {
+      const { fixture, page, state, render } = setUp({ packages: [] });
+      await render();
+      expect(text(fixture, 'top-up-no-packages')).toBe('Няма налични пакети за зареждане');
+
+      state.packages = [{ amount: 10 }, { amount: 30 }];
+      await render();
+      expect(allByTestId(fixture, 'top-up-package').map((button) => button.textContent?.trim())).toEqual([
+        '10.00 лв.',
+        '30.00 лв.',
+      ]);
+      page.changeAmount('25');
+      await render();
+      expect(text(fixture, 'top-up-amount-message')).toBe('Сума за зареждане: 25.00 лв.');
     });
 
     it('without packages shows the heading alone and no amount controls', async () => {

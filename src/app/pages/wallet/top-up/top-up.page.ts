@@ -1,8 +1,8 @@
 import {
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
   afterRenderEffect,
+  computed,
   inject,
   signal,
   untracked,
@@ -99,12 +99,14 @@ export class TopUpPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly onPhone = inject(PhoneAppService).isNative;
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
-  private readonly changeDetector = inject(ChangeDetectorRef);
 
   private readonly content = viewChild(IonContent);
 
   protected readonly guestPicture = svgPicture(fund);
-  protected readonly amountConstraints = amountConstraints(this.state.packages);
+  protected readonly packages = computed(() => this.state.shown.packages() ?? []);
+  protected readonly amountConstraints = computed(() => amountConstraints(this.packages()));
+  /** The invoice form may replace or remove the stored details while this screen waits below it. */
+  protected readonly invoiceData = this.state.shown.invoiceData;
   protected readonly isWizardCompleted = signal(true);
   protected readonly autoShown = signal(false);
   protected readonly selectedAmount = signal<number | undefined>(undefined);
@@ -145,18 +147,8 @@ export class TopUpPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     return this.state.logged;
   }
 
-  protected get packages(): TopUpPackage[] {
-    return this.state.packages ?? [];
-  }
-
-  protected get invoiceData(): InvoiceData | undefined {
-    return this.state.invoiceData ?? undefined;
-  }
-
   ionViewWillEnter(): void {
-    this.isInvoiceChecked.set(invoiceWantedByDefault(this.state.invoiceData));
-    // The invoice form may have replaced or removed the stored details shown in the card.
-    this.changeDetector.markForCheck();
+    this.isInvoiceChecked.set(invoiceWantedByDefault(this.invoiceData()));
   }
 
   ionViewDidEnter(): void {
@@ -170,7 +162,7 @@ export class TopUpPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   /** The check of every amount, whoever asks: its outcome shows or hides the amount message. */
   isAmountInvalid(value: unknown): boolean {
-    const invalid = isAmountInvalid(value, this.amountConstraints);
+    const invalid = isAmountInvalid(value, this.amountConstraints());
     this.showAmountError.set(invalid);
     return invalid;
   }
@@ -276,7 +268,7 @@ export class TopUpPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       this.selectedAmount(),
       this.methods.selectedPaymentMethod(),
       this.isInvoiceChecked(),
-      !!this.state.invoiceData,
+      !!this.invoiceData(),
     );
   }
 
@@ -285,11 +277,11 @@ export class TopUpPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   }
 
   protected minusDisabled(): boolean {
-    return (this.selectedAmount() ?? 0) <= this.amountConstraints.min;
+    return (this.selectedAmount() ?? 0) <= this.amountConstraints().min;
   }
 
   protected plusDisabled(): boolean {
-    return (this.selectedAmount() ?? 0) >= this.amountConstraints.max;
+    return (this.selectedAmount() ?? 0) >= this.amountConstraints().max;
   }
 
   protected isChosenPackage(topUpPackage: TopUpPackage): boolean {
