@@ -1,7 +1,8 @@
 // The production build: the build target's application build (same options, same builder), with its
 // chunks merged where they can be, so that a phone fetches the start-up code in one go and lazy
-// screens in fewer round trips, and with the plugin that imports Ionic's names from their own files
-// (ionic-direct-imports.cjs).
+// screens in fewer round trips, and with the plugins that import Ionic's names from their own files
+// (ionic-direct-imports.cjs) and give each screen its own copy of the icons it shows
+// (own-icon-copies.cjs).
 const { createRequire } = require('node:module');
 const { dirname, join } = require('node:path');
 
@@ -13,6 +14,7 @@ const { createBuilder, targetFromTargetString } = createRequire(require.resolve(
   '@angular-devkit/architect',
 );
 const { ionicDirectImports } = require('./ionic-direct-imports.cjs');
+const { ownIconCopies } = require('./own-icon-copies.cjs');
 
 /** Whether the loaded Angular build merges chunks (false when something loaded it before this file). */
 function mergesChunks() {
@@ -36,7 +38,7 @@ async function* bundle(options, context) {
   const { buildTarget: _target, ...overrides } = options;
   const merged = { ...targetOptions, ...overrides };
   const validated = await context.validateOptions(merged, builder);
-  yield* buildApplication(validated, context, { codePlugins: [ionicDirectImports()] });
+  yield* buildApplication(validated, context, { codePlugins: [ionicDirectImports(), ownIconCopies()] });
 }
 
 module.exports = createBuilder(bundle);
