@@ -1,7 +1,7 @@
-// An esbuild plugin of the production build: every file that imports an SVG file gets a copy of the
-// markup of its own. The bundler gives a module shared by screens that load apart a chunk of its own,
-// so an icon that the parking tab shares with a later screen would cost the start-up one more file
-// and fetch; an icon's markup is smaller than that, so each screen carries its own icons.
+// An esbuild plugin of the production build: every file that imports an SVG file (an icon, a picture)
+// gets a copy of the markup of its own. The bundler gives a module shared by screens that load apart a
+// chunk of its own, so an icon that the parking tab shares with a later screen would cost the start-up
+// one more file and fetch; an icon's markup is smaller than that, so each screen carries its own.
 const { readFileSync } = require('node:fs');
 const { dirname } = require('node:path');
 

@@ -55,15 +55,13 @@ export class StateService {
   private readonly phone = inject(PhoneAppService);
   private readonly social = inject(SocialLoginService);
   private readonly cars = inject(CarService);
-  private readonly session = inject(SessionStateService);
+  private readonly sessionState = inject(SessionStateService);
 
   userId?: ServerId;
   email = '';
   emailVerified = false;
   displayName = '';
   amount: number | string = 0;
-  /** Accepted sign-ins in this run; a screen that reads something once per sign-in compares it. */
-  signIns = 0;
 
   readonly topUp = new Subject<void>();
   readonly scrollToLicensePlate$ = new BehaviorSubject<ScrollToLicensePlateEvent | null>(null);
@@ -90,11 +88,11 @@ export class StateService {
   private license_plate = '';
 
   get logged(): boolean {
-    return this.session.logged;
+    return this.sessionState.logged;
   }
 
   set logged(value: boolean) {
-    this.session.logged = value;
+    this.sessionState.logged = value;
   }
 
   get licensePlate(): string {
@@ -105,17 +103,33 @@ export class StateService {
     this.license_plate = normalizeLicensePlate(value ?? '');
   }
 
+  /**
+   * Names the signed-in account's session (SessionStateService's number with the account's id), for a
+   * screen that reads something once per session or drops an answer asked for an earlier one: the same
+   * across silent re-sign-ins of that account, another after a sign-out, a sign-in by hand or for
+   * another account; null while nobody is signed in.
+   */
+  get accountSession(): string | null {
+    return this.logged && this.userId !== undefined
+      ? `${this.sessionState.session}:${String(this.userId)}`
+      : null;
+  }
+
   get hasMinimumAmount(): boolean {
     return this.products.length > 0 && Number(this.amount) >= Number(this.products[0].amount);
   }
 
   /** Completes `credentials` with the provider's token; every failure up to the server's answer is "login_error". */
   login(credentials: Credentials, silent = false): Observable<AuthResult> {
-    return defer(() => from(this.fetchToken(credentials))).pipe(
-      switchMap(() => this.remote.login(credentials)),
-      catchError(() => throwError(() => new Error(LOGIN_ERROR))),
-      switchMap((result) => this.acceptSignIn(result, credentials, silent)),
-    );
+    return defer(() => {
+      // A silent sign-in renews the session it runs in; one by hand begins a new one.
+      const session = silent ? this.sessionState.session : this.sessionState.nextSession();
+      return from(this.fetchToken(credentials)).pipe(
+        switchMap(() => this.remote.login(credentials)),
+        catchError(() => throwError(() => new Error(LOGIN_ERROR))),
+        switchMap((result) => this.acceptSignIn(result, credentials, silent, session)),
+      );
+    });
   }
 
   register(email: string, password: string, password2: string): Observable<AuthResult> {
@@ -127,6 +141,8 @@ export class StateService {
   /** Ends with the provider's sign-out, or the error of a failed step; the local sign-in is cleared either way. */
   logout(afterAccountDeletion = false): Observable<unknown> {
     return defer(async () => {
+      // From here on, nothing still on its way for this account (a re-sign-in, an answer) may land.
+      this.sessionState.nextSession();
       if (!afterAccountDeletion) await firstValueFrom(this.remote.logout(), { defaultValue: null });
       const credentials = await this.local.getCreadentials();
       switch (credentials?.type) {
@@ -197,18 +213,23 @@ export class StateService {
     result: AuthResult,
     credentials: Credentials,
     silent: boolean,
+    session: number,
   ): Observable<AuthResult> {
     if (!result?.status) return of(result);
     const user = result.user;
-    if (user?.role !== 'external') {
-      // Nothing of a sign-in by another role may remain, the server's session included.
+    if (user?.role !== 'external' || !this.sessionState.isCurrentSession(session)) {
+      // Nothing of a sign-in by another role may remain, nor of one answered after a sign-out: the
+      // server's session included, which its answer has just opened.
       return this.remote.logout(true).pipe(
         catchError(() => of(null)),
         map(() => ({ ...result, status: false })),
       );
     }
     this.fillUser(user);
-    return from(this.runSideSteps(user, credentials, silent)).pipe(map(() => result));
+    return from(this.runSideSteps(user, credentials, silent)).pipe(
+      // Signed out while the steps ran: the sign-in no longer holds for whoever waits for it.
+      map(() => (this.sessionState.isCurrentSession(session) ? result : { ...result, status: false })),
+    );
   }
 
   private fillUser(user: User): void {
@@ -216,7 +237,6 @@ export class StateService {
     void this.analytics.setUserId(id).catch(() => undefined);
     this.push.subscribeTo('user_' + id).subscribe({ error: () => undefined });
     this.logged = true;
-    this.signIns += 1;
     this.userId = user.id;
     this.email = user.email ?? '';
     this.emailVerified = isEmailVerified(user);
