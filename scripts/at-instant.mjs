@@ -3,6 +3,8 @@
 // faketime with the clock moved by a fixed offset, which keeps it running (timers fire) and gives every
 // process (Node, Vitest, the stand-in, chromium) the same time, whenever it starts.
 import { spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import {
   ensureChromium,
   ensureDependencies,
@@ -12,7 +14,7 @@ import {
   writeSettings,
 } from './lib.mjs';
 
-/** Tells the run under faketime how the build made before it ended. */
+/** Tells the run under faketime where the build made before it is, or "" when that build failed. */
 export const BUILT_BEFORE = 'KALDO_TEST_BUILT';
 
 const WITH_OFFSET = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/;
@@ -57,23 +59,29 @@ export function runAt(at) {
   ensureDependencies();
   ensureChromium();
   writeSettings();
-  const built = productionBuild() === 0;
-  const offset = offsetTo(at);
-  const { first, ticks } = probe(offset);
-  if (!(Math.abs(first - at) < 60_000 && ticks)) {
-    console.error(`faketime does not give a running clock at ${new Date(at).toISOString()}; stopped.`);
-    return 2;
+  // A folder of its own, so that two runs at different instants can go side by side.
+  const outputDir = join(root, 'dist', `at-${process.pid}-${Date.now()}`);
+  const built = productionBuild([`--output-path=${outputDir}`]) === 0;
+  try {
+    const offset = offsetTo(at);
+    const { first, ticks } = probe(offset);
+    if (!(Math.abs(first - at) < 60_000 && ticks)) {
+      console.error(`faketime does not give a running clock at ${new Date(at).toISOString()}; stopped.`);
+      return 2;
+    }
+    const sofia = new Intl.DateTimeFormat('en-GB', {
+      timeZone: 'Europe/Sofia',
+      dateStyle: 'full',
+      timeStyle: 'long',
+    }).format(at);
+    console.log(`\nEvery suite at ${sofia} (faketime ${offset} s from the real clock)\n`);
+    const run = spawnSync('faketime', ['-m', '-f', offset, process.execPath, 'scripts/test.mjs'], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, [BUILT_BEFORE]: built ? join(outputDir, 'browser') : '' },
+    });
+    return run.status ?? 1;
+  } finally {
+    rmSync(outputDir, { recursive: true, force: true });
   }
-  const sofia = new Intl.DateTimeFormat('en-GB', {
-    timeZone: 'Europe/Sofia',
-    dateStyle: 'full',
-    timeStyle: 'long',
-  }).format(at);
-  console.log(`\nEvery suite at ${sofia} (faketime ${offset} s from the real clock)\n`);
-  const run = spawnSync('faketime', ['-m', '-f', offset, process.execPath, 'scripts/test.mjs'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, [BUILT_BEFORE]: built ? 'passed' : 'failed' },
-  });
-  return run.status ?? 1;
 }
