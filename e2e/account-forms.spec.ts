@@ -118,6 +118,42 @@ test.describe('password recovery', () => {
     await expect(page).toHaveURL(/\/main-tabs\/parking$/);
   });
 
+  test('the reset address typed into the browser opens the form, and the new password signs in', async ({
+    page,
+    standIn,
+  }) => {
+    await page.request.post('/api/auth/password/reset/v2', { data: { email: DEMO.email } });
+    const { key } = await standIn.resetKey(DEMO.email);
+    await page.goto(`/password?key=${encodeURIComponent(key)}`);
+
+    await expect(page).toHaveURL(/\/password\?key=/);
+    const password = visiblePage(page);
+    await expect(password.locator('ion-title')).toHaveText(bg.PASSWORD_CHANGE);
+    await expect(password.getByTestId('password-old')).toHaveCount(0);
+    await fillField(page, 'password-new', 'typed-secret');
+    await fillField(page, 'password-repeat', 'typed-secret');
+    await password.getByTestId('password-submit').click();
+    await expect(password.getByTestId('password-success')).toHaveText(bg.PASSWORD_SUCCESSFULLY_CHANGED);
+    expect((await requestsTo(standIn, 'POST', 'auth/password/change')).at(-1)?.body).toMatchObject({ key });
+
+    await password.getByTestId('password-done').click();
+    await expect(page).toHaveURL(/\/login$/);
+    await fillField(page, 'login-email', DEMO.email);
+    await fillField(page, 'login-password', 'typed-secret');
+    await visiblePage(page).getByTestId('login-submit').click();
+    await expect(page).toHaveURL(/\/main-tabs\/parking$/);
+  });
+
+  test('the reset address typed while signed in keeps the usual first screen', async ({ page }) => {
+    await signIn(page);
+    await expect(page).toHaveURL(/\/main-tabs\/parking$/);
+
+    await page.goto('/password?key=3f9a');
+
+    await expect(page).toHaveURL(/\/main-tabs\/parking$/);
+    await expect(page.locator('app-password')).toHaveCount(0);
+  });
+
   test('an unverified address gets the activation prompt, an unknown one the error line', async ({
     page,
     standIn,

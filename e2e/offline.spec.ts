@@ -88,6 +88,25 @@ test.describe('a connection lost in the browser', () => {
     }
   });
 
+  test('a connection lost before the idle fetch began: the fetch runs once it is back', async ({
+    page,
+    context,
+  }) => {
+    // Real time here: the installed clock would fake the performance entries that mark the end.
+    await seedStore(page, { _wizard_completed: true, _cars: [{ licensePlate: 'CA1234AB' }] });
+    await page.goto('/');
+    await expect(card(page)).toBeVisible();
+    await goOffline(context, page);
+    // Past the pause after the first screen, when the fetch would begin.
+    await page.waitForTimeout(3_000);
+    await context.setOffline(false);
+    await waitForIdleFetch(page);
+
+    await goOffline(context, page);
+    await tabButton(page, 'wallet').click();
+    await expect(title(page)).toHaveText('Портфейл');
+  });
+
   test.describe('before the code was fetched', () => {
     test.beforeEach(async ({ page }) => {
       // The browser never finds idle time, so nothing beyond what was shown has been fetched.

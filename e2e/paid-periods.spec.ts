@@ -25,39 +25,50 @@ async function signOut(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/start$/);
 }
 
-const todaysHistoryRequests = async (standIn: { requests(): Promise<LoggedRequest[]> }, today: string) =>
-  (await standIn.requests()).filter(
+const MINUTE = 60_000;
+
+/** The reads of the history of yesterday and today of the city, at the phone's time: their first pages. */
+const historyReads = async (page: Page, standIn: { requests(): Promise<LoggedRequest[]> }) => {
+  const days = await page.evaluate(() => {
+    const to = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Sofia' }).format(new Date());
+    const [year, month, day] = to.split('-').map(Number);
+    return { from: new Date(Date.UTC(year, month - 1, day - 1)).toISOString().slice(0, 10), to };
+  });
+  return (await standIn.requests()).filter(
     (request) =>
       request.path === 'user/history/payment' &&
-      request.query['from'] === today &&
-      request.query['to'] === today,
+      request.query['page'] === '0' &&
+      request.query['from'] === days.from &&
+      request.query['to'] === days.to,
   );
-
-const phoneToday = (page: Page) =>
-  page.evaluate(() => {
-    const now = new Date();
-    const pad = (value: number) => String(value).padStart(2, '0');
-    return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-  });
+};
 
 /**
- * Phone and server at 10:00 of tomorrow: every payment of these tests falls on one day, whenever they
- * run, and the day holds no payment of the seeded history.
+ * Phone and server at the given hour of tomorrow: the days of these tests, whenever they run, hold no
+ * payment of the seeded history.
  */
-async function tenOClockTomorrow(page: Page, standIn: StandIn): Promise<void> {
-  const time = await page.evaluate(() => {
-    const day = new Date();
-    day.setDate(day.getDate() + 1);
-    day.setHours(10, 0, 0, 0);
-    return day.getTime();
-  });
+async function tomorrowAt(page: Page, standIn: StandIn, hours: number, minutes = 0): Promise<void> {
+  const time = await page.evaluate(
+    ([hours, minutes]) => {
+      const day = new Date();
+      day.setDate(day.getDate() + 1);
+      day.setHours(hours, minutes, 0, 0);
+      return day.getTime();
+    },
+    [hours, minutes],
+  );
   await page.clock.install({ time });
   await standIn.setClockOffset(time - Date.now());
 }
 
+/** Moves the phone's clock and the server's on by `ms`. */
+async function laterBy(page: Page, standIn: StandIn, ms: number): Promise<void> {
+  await page.clock.fastForward(ms);
+  await standIn.setClockOffset((await page.evaluate(() => Date.now())) - Date.now());
+}
+
 test.describe('paid periods after signing in again', () => {
   test.beforeEach(async ({ page, standIn }) => {
-    await tenOClockTomorrow(page, standIn);
     await seedStore(page, { _show_parking_confirmation: false });
   });
 
@@ -65,6 +76,7 @@ test.describe('paid periods after signing in again', () => {
     page,
     standIn,
   }) => {
+    await tomorrowAt(page, standIn, 10);
     await signIn(page);
     const card = parkingCard(page, 'CA1234AB');
     await payFor(page, 'CA1234AB', '1 час');
@@ -87,7 +99,7 @@ test.describe('paid periods after signing in again', () => {
     // The history writes whole seconds.
     expect(Math.abs(Date.parse(restored.startTime) - Date.parse(paid.startTime))).toBeLessThan(1000);
     expect(Math.abs(Date.parse(restored.endTime) - Date.parse(paid.endTime))).toBeLessThan(1000);
-    expect(await todaysHistoryRequests(standIn, await phoneToday(page))).toHaveLength(1);
+    expect(await historyReads(page, standIn)).toHaveLength(1);
 
     // Paying an hour more shows what the server then holds: four hours from the first start.
     await payFor(page, 'CA1234AB', '1 час');
@@ -103,10 +115,54 @@ test.describe('paid periods after signing in again', () => {
     await expect(row.getByTestId('history-time')).toHaveCount(3);
   });
 
+  test('a period paid at 23:30 still counts down after signing in again at 00:10', async ({
+    page,
+    standIn,
+  }) => {
+    await tomorrowAt(page, standIn, 23, 30);
+    await signIn(page);
+    const card = parkingCard(page, 'PB5678KX');
+    await payFor(page, 'PB5678KX', '1 час');
+    await expect(card.getByTestId('countdown')).toHaveText(/^(01:00:00|00:59:[0-5]\d)$/);
+    const paid = (await storedPeriods(page))['PB5678KX'];
+    await signOut(page);
+
+    await laterBy(page, standIn, 40 * MINUTE);
+    await signIn(page);
+
+    await expect(card.getByTestId('countdown')).toHaveText(/^(00:20:00|00:19:[0-5]\d)$/);
+    await expect(card).toContainText(bg.SELF_PARKING);
+    const restored = (await storedPeriods(page))['PB5678KX'];
+    // The history writes whole seconds.
+    expect(Math.abs(Date.parse(restored.startTime) - Date.parse(paid.startTime))).toBeLessThan(1000);
+    expect(Math.abs(Date.parse(restored.endTime) - Date.parse(paid.endTime))).toBeLessThan(1000);
+  });
+
+  test('a session renewed while the history is read still restores the running period', async ({
+    page,
+    standIn,
+  }) => {
+    await tomorrowAt(page, standIn, 10);
+    await signIn(page);
+    await payFor(page, 'CA1234AB', '2 часа');
+    await signOut(page);
+    // The history read meets an ended session: the app signs in again silently and asks again.
+    await standIn.script({ method: 'GET', path: 'user/history/payment', status: 401, body: null });
+    await standIn.clearRequests();
+
+    await signIn(page);
+    await expect(parkingCard(page, 'CA1234AB').getByTestId('countdown')).toHaveText(
+      /^(02:00:00|01:59:[0-5]\d)$/,
+    );
+    const signIns = (await standIn.requests()).filter((request) => request.path === 'auth/local');
+    expect(signIns).toHaveLength(2);
+  });
+
   test('the silent sign-in at start restores a running period the phone no longer holds', async ({
     page,
     standIn,
   }) => {
+    await tomorrowAt(page, standIn, 10);
     await signIn(page);
     await payFor(page, 'PB5678KX', '2 часа');
     await expect(parkingCard(page, 'PB5678KX').getByTestId('countdown')).toHaveText(
@@ -121,10 +177,11 @@ test.describe('paid periods after signing in again', () => {
       /^(02:00:00|01:59:[0-5]\d)$/,
     );
     await expect(parkingCard(page, 'CA1234AB')).toContainText(bg.NO_PARKING);
-    expect(await todaysHistoryRequests(standIn, await phoneToday(page))).toHaveLength(1);
+    expect(await historyReads(page, standIn)).toHaveLength(1);
   });
 
   test('a history that cannot be read changes nothing and shows nothing', async ({ page, standIn }) => {
+    await tomorrowAt(page, standIn, 10);
     await signIn(page);
     await payFor(page, 'CA1234AB', '1 час');
     await signOut(page);
@@ -132,9 +189,7 @@ test.describe('paid periods after signing in again', () => {
     await standIn.clearRequests();
 
     await signIn(page);
-    await expect
-      .poll(async () => (await todaysHistoryRequests(standIn, await phoneToday(page))).length)
-      .toBe(1);
+    await expect.poll(async () => (await historyReads(page, standIn)).length).toBe(1);
     await expect(parkingCard(page, 'CA1234AB')).toContainText(bg.NO_PARKING);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page.locator('ion-alert')).toHaveCount(0);

@@ -207,7 +207,7 @@ test.describe('when the server misbehaves', () => {
         );
       await alert.getByRole('button', { name: 'Затвори' }).click();
       await expect(alert).toHaveCount(0);
-      // Today's history, read again, has the period the server took.
+      // The history, read again, has the period the server took.
       await expect(card(page, 'CA1234AB')).toContainText('Платен престой');
 
       await card(page, 'CA1234AB').getByTestId('pay-button').click();

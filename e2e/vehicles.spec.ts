@@ -16,8 +16,8 @@ async function tapToOpen(page: Page, target: Locator, url: RegExp): Promise<void
   }).toPass();
 }
 
-async function openAsGuest(page: Page, cars?: unknown[]): Promise<void> {
-  await seedStore(page, { _wizard_completed: true, ...(cars ? { _cars: cars } : {}) });
+async function openAsGuest(page: Page, cars?: unknown[], store: Record<string, unknown> = {}): Promise<void> {
+  await seedStore(page, { _wizard_completed: true, ...(cars ? { _cars: cars } : {}), ...store });
   await page.goto('/');
   await expect(page).toHaveURL(/\/main-tabs\/parking$/);
 }
@@ -134,6 +134,43 @@ test.describe('vehicles', () => {
     await expect(page).toHaveURL(/\/pay-sms/);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
+
+  for (const lang of ['bg', 'en'] as const) {
+    test(`the list ends a long name without spaces in an ellipsis, within its row (${lang})`, async ({
+      page,
+    }) => {
+      const name = 'MercedesBenzSprinterHighRoofMaxiLongWheelbaseCargoVanEdition';
+      expect(name).toHaveLength(60);
+      await openAsGuest(page, [{ licensePlate: 'CA1234AB', description: name }], { _lang: lang });
+      await tapToOpen(page, parking(page).getByTestId('show-cars'), /\/main-tabs\/parking\/cars/);
+      const row = page.locator('app-cars').getByTestId('car-row');
+      const title = row.getByTestId('car-title');
+      await expect(title).toHaveText(name);
+
+      const fit = await title.evaluate((element) => {
+        const style = getComputedStyle(element);
+        const edit = element.closest('ion-item')!.querySelector('[data-testid="car-edit"]')!;
+        return {
+          clamp: style.webkitLineClamp,
+          overflow: style.overflow,
+          lines: Math.round(element.clientHeight / parseFloat(style.lineHeight)),
+          cutBelow: element.scrollHeight > element.clientHeight,
+          overflowsSideways: element.scrollWidth > element.clientWidth,
+          clearOfEdit: element.getBoundingClientRect().right <= edit.getBoundingClientRect().left,
+        };
+      });
+      // Two lines broken inside the name, the rest cut off and replaced by the ellipsis of the clamp.
+      expect(fit).toEqual({
+        clamp: '2',
+        overflow: 'hidden',
+        lines: 2,
+        cutBelow: true,
+        overflowsSideways: false,
+        clearOfEdit: true,
+      });
+      await expect(row.getByTestId('car-plate')).toBeVisible();
+    });
+  }
 
   test('a signed-in user changes a vehicle’s description from the list', async ({ page, standIn }) => {
     await signIn(page);

@@ -4,7 +4,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { checkEndpoint } from './build-settings.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const androidSettingsFile = join(root, 'android', 'native-settings.properties');
@@ -30,6 +29,41 @@ export function reversedClientId(clientId) {
   return clientId.split('.').reverse().join('.');
 }
 
+const LABEL = /^(?!-)[a-z0-9-]{1,63}(?<!-)$/;
+
+/**
+ * The host of a phone build's server: the app's links are verified for it and the sign-in travels to
+ * it, so it must be reachable from any phone under its public name, over https. A loopback or bare
+ * address would make a phone talk to itself or to whatever answers on a network, and no link
+ * verification holds for an address or a name with a trailing dot.
+ */
+export function phoneEndpointHost(value) {
+  let url;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`API_ENDPOINT is not a URL: ${value}`);
+  }
+  // A user name or password would be written into the app; it is never echoed either.
+  if (url.username || url.password)
+    throw new Error('API_ENDPOINT of a phone build must not hold a user name or password');
+  const refuse = (reason) => {
+    throw new Error(`API_ENDPOINT of a phone build ${reason}: ${value}`);
+  };
+  if (url.protocol !== 'https:') refuse('must be https');
+  const host = url.hostname;
+  if (host.startsWith('[')) refuse('must name its host, not an IPv6 address');
+  // The URL parser writes every numeric host (127.1, 0x7f.0.0.1, 2130706433) as a dotted IPv4 address.
+  if (/^[0-9.]+$/.test(host)) refuse('must name its host, not an IPv4 address');
+  if (host.endsWith('.')) refuse('must name its host without a trailing dot');
+  if (['localhost', 'localhost.localdomain'].includes(host) || host.endsWith('.localhost'))
+    refuse('must name a public host, not a loopback one');
+  const labels = host.split('.');
+  if (labels.length < 2) refuse('must name a public host with its domain, not a single name');
+  if (host.length > 253 || !labels.every((label) => LABEL.test(label))) refuse('must name a valid host');
+  return host;
+}
+
 export function nativeSettings(env = process.env, packageVersion = readPackageVersion()) {
   // Without it the phone app would have no server and "localhost" would be the host of its links.
   if (!env.API_ENDPOINT)
@@ -37,7 +71,7 @@ export function nativeSettings(env = process.env, packageVersion = readPackageVe
       'API_ENDPOINT must be set for a phone build (the server API, e.g. https://parking.example.bg/api/; ' +
         'its host is the host of the app links)',
     );
-  const linkHost = new URL(checkEndpoint(env.API_ENDPOINT)).hostname;
+  const linkHost = phoneEndpointHost(env.API_ENDPOINT);
   const versionName = token('APP_VERSION', env.APP_VERSION || packageVersion);
   const versionCode = env.APP_BUILD || '1';
   if (!/^[1-9][0-9]{0,9}$/.test(versionCode) || Number(versionCode) > 2100000000)

@@ -202,6 +202,25 @@ describe('payments in the parking history', () => {
     assert.ok(todays.some((record: { id: unknown }) => record.id === payment.id));
   });
 
+  it('lists a period extended past midnight in one answer for yesterday and today', async () => {
+    const evening = await setClock(23, 30);
+    await pay(demo, 'PB5678KX', 1);
+    const night = evening + 40 * MINUTE;
+    await standIn.client().control('POST', 'clock', { offsetMs: night - Date.now() });
+    await pay(demo, 'PB5678KX', 2);
+
+    const [from, to] = [evening, night].map((time) => cityIso(time).slice(0, 10));
+    const listed = (await demo.api('GET', `user/history/payment?page=0&from=${from}&to=${to}`)).body;
+    const [extension] = await newest(demo, 1);
+    const period = listed.filter((record: { extends: unknown }) => record.extends === extension.extends);
+
+    assert.notEqual(from, to);
+    assert.deepEqual(
+      period.map((record: { start_time: string }) => record.start_time.slice(0, 16)),
+      [cityIso(evening + 60 * MINUTE), cityIso(evening)].map((time) => time.slice(0, 16)),
+    );
+  });
+
   it('starts a new period once the ticket has ended, and names the sharer for a shared wallet', async () => {
     await setClock(10);
     await pay(demo, 'CA1234AB', 1);

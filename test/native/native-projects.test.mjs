@@ -4,14 +4,18 @@ import { before, describe, it } from 'node:test';
 import { androidProperties, iosXcconfig, nativeSettings } from '../../scripts/native-settings.mjs';
 import {
   APPLICATION_ID,
+  androidApiLevels,
   androidManifest,
   appLinkTarget,
+  associatedPathMatches,
+  associatedPaths,
   appTargetConfigurations,
   expand,
   parseXml,
   plist,
   read,
   root,
+  simpleGlobMatches,
   unquote,
   xcconfigSettings,
   xcodeProject,
@@ -20,16 +24,59 @@ import {
 const HOST = 'parking.example.bg';
 const settings = nativeSettings({ API_ENDPOINT: `https://${HOST}/api/` }, '1.0.0');
 
+// Every path ending in one of the three names opens the app; `deep` paths are beyond the patterns that
+// Android before 12 reads, so there they open in the browser.
 const links = [
-  [`https://${HOST}/password?key=3f9a`, true],
-  [`https://${HOST}/api/user/password?key=3f9a`, true],
-  [`https://${HOST}/wallet`, true],
-  [`https://${HOST}/verification?status=success`, true],
-  [`https://${HOST}/public/content/bg/privacy-policy`, false],
-  [`https://${HOST}/wallet/history`, false],
-  [`http://${HOST}/wallet`, false],
-  ['https://elsewhere.example/wallet', false],
+  { url: `https://${HOST}/password?key=3f9a`, opens: true },
+  { url: `https://${HOST}/x/password?key=3f9a`, opens: true },
+  { url: `https://${HOST}/a/b/password?key=3f9a`, opens: true },
+  { url: `https://${HOST}/api/user/password?key=3f9a`, opens: true },
+  { url: `https://${HOST}/a/b/c/d/password?key=3f9a`, opens: true },
+  { url: `https://${HOST}/a/b/c/d/e/password?key=3f9a`, opens: true, deep: true },
+  { url: `https://${HOST}/wallet`, opens: true },
+  { url: `https://${HOST}/bg/wallet`, opens: true },
+  { url: `https://${HOST}/a/b/wallet`, opens: true },
+  { url: `https://${HOST}/verification?status=success`, opens: true },
+  { url: `https://${HOST}/x/verification?status=retry`, opens: true },
+  { url: `https://${HOST}/a/b/verification?status=success`, opens: true },
+  { url: `https://${HOST}/passwordx?key=3f9a`, opens: false },
+  { url: `https://${HOST}/x/passwordx?key=3f9a`, opens: false },
+  { url: `https://${HOST}/password/x?key=3f9a`, opens: false },
+  { url: `https://${HOST}/x-password?key=3f9a`, opens: false },
+  { url: `https://${HOST}/verifications`, opens: false },
+  { url: `https://${HOST}/public/content/bg/privacy-policy`, opens: false },
+  { url: `https://${HOST}/wallet/history`, opens: false },
+  { url: `https://${HOST}/`, opens: false },
+  { url: `http://${HOST}/wallet`, opens: false },
+  { url: 'https://elsewhere.example/wallet', opens: false },
 ];
+
+const ANDROID_12 = 31;
+const api = androidApiLevels();
+
+describe("Android's simple glob, as this test reads pathPattern", () => {
+  const cases = [
+    ['.*/password', '/password', true],
+    // It does not backtrack: ".*" stops at the first "/", so deeper paths are missed.
+    ['.*/password', '/x/password', false],
+    ['/.*/password', '/x/password', true],
+    ['/.*/password', '/a/b/password', false],
+    ['/.*/.*/password', '/a/b/password', true],
+    ['/.*/password', '/password', false],
+    ['/password', '/passwordx', false],
+    ['/a.*', '/a', true],
+    ['/ab*c', '/abbbc', true],
+    ['/ab*c', '/ac', true],
+    ['/a\\.b', '/a.b', true],
+    ['/a\\.b', '/axb', false],
+    ['/a.b', '/axb', true],
+  ];
+  for (const [pattern, path, matches] of cases) {
+    it(`"${pattern}" ${matches ? 'matches' : 'does not match'} "${path}"`, () => {
+      assert.equal(simpleGlobMatches(pattern, path), matches);
+    });
+  }
+});
 
 describe('the Android project', () => {
   let manifest;
@@ -49,15 +96,19 @@ describe('the Android project', () => {
     assert.match(read('android/app/src/main/res/values/strings.xml'), new RegExp(`>${APPLICATION_ID}<`));
   });
 
-  for (const [url, opens] of links) {
-    it(`${opens ? 'opens' : 'does not open'} the app for ${url}`, () => {
-      const target = appLinkTarget(manifest, url, placeholders);
-      if (!opens) return assert.equal(target, null);
-      assert.ok(target, 'no verified link filter matches');
-      assert.equal(target.$['android:name'], '.MainActivity');
-      // A link reaches the running app instead of starting a second one.
-      assert.equal(target.$['android:launchMode'], 'singleTask');
-    });
+  const levels = [...new Set([api.min, ANDROID_12 - 1, ANDROID_12, api.target])].filter((l) => l >= api.min);
+  for (const { url, opens, deep } of links) {
+    for (const level of levels) {
+      const expected = opens && (!deep || level >= ANDROID_12);
+      it(`${expected ? 'opens' : 'does not open'} the app for ${url} on API ${level}`, () => {
+        const target = appLinkTarget(manifest, url, placeholders, level);
+        if (!expected) return assert.equal(target, null);
+        assert.ok(target, 'no verified link filter matches');
+        assert.equal(target.$['android:name'], '.MainActivity');
+        // A link reaches the running app instead of starting a second one.
+        assert.equal(target.$['android:launchMode'], 'singleTask');
+      });
+    }
   }
 
   it('asks for the position, notifications and the SMS app it needs', () => {
@@ -177,6 +228,30 @@ describe('the iOS project', () => {
       assert.deepEqual(granted['com.apple.developer.applesignin'], ['Default']);
       assert.equal(expand('$(MARKETING_VERSION)', build), '1.0.0');
     }
+  });
+
+  // The server's apple-app-site-association lists the paths; the app declares its host.
+  for (const { url, opens } of links) {
+    it(`${opens ? 'opens' : 'does not open'} the app for ${url}`, () => {
+      const { protocol, hostname, pathname } = new URL(url);
+      const build = xcconfigSettings(configurations[0].xcconfig, generated);
+      const domains = entitlements()['com.apple.developer.associated-domains'].map((d) => expand(d, build));
+      const opened =
+        protocol === 'https:' &&
+        domains.includes(`applinks:${hostname}`) &&
+        associatedPaths().some((pattern) => associatedPathMatches(pattern, pathname));
+      assert.equal(opened, opens);
+    });
+  }
+
+  it('asks the server for the same three path endings as the Android filters', async () => {
+    const endings = (paths) => [...new Set(paths.map((path) => path.match(/\/(\w+)$/)[1]))].sort();
+    const data = (await androidManifest()).manifest.application[0].activity[0]['intent-filter']
+      .filter((filter) => filter.$?.['android:autoVerify'] === 'true')
+      .flatMap((filter) => filter.data.map((d) => d.$['android:pathSuffix'] ?? d.$['android:pathPattern']))
+      .filter(Boolean);
+    assert.deepEqual(endings(associatedPaths()), ['password', 'verification', 'wallet']);
+    assert.deepEqual(endings(data), endings(associatedPaths()));
   });
 
   it('explains the position while in use and wakes for push messages', () => {

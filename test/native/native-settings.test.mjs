@@ -10,6 +10,7 @@ import {
   nativeSettings,
   reversedClientId,
 } from '../../scripts/native-settings.mjs';
+import { checkEndpoint } from '../../scripts/build-settings.mjs';
 import { root } from './native-support.mjs';
 
 // Every phone build names its server; the cases below add what they are about.
@@ -19,7 +20,8 @@ describe('phone build settings from the environment', () => {
   const cases = [
     { env: { API_ENDPOINT: 'https://parking.example.bg/api/' }, host: 'parking.example.bg' },
     { env: { API_ENDPOINT: 'https://api.kaldo.test:8443/v2/api/' }, host: 'api.kaldo.test' },
-    { env: { API_ENDPOINT: 'http://127.0.0.1:3000/api/' }, host: '127.0.0.1' },
+    { env: { API_ENDPOINT: 'https://PARKING.Example.BG/api' }, host: 'parking.example.bg' },
+    { env: { API_ENDPOINT: 'https://паркинг.бг/api/' }, host: 'xn--80agohqii.xn--90ae' },
   ];
   for (const { env, host } of cases) {
     it(`takes the link host ${host} from API_ENDPOINT ${env.API_ENDPOINT}`, () => {
@@ -33,8 +35,6 @@ describe('phone build settings from the environment', () => {
   const refused = [
     ['a build without API_ENDPOINT', {}, /API_ENDPOINT must be set for a phone build/],
     ['an empty API_ENDPOINT', { API_ENDPOINT: '' }, /API_ENDPOINT must be set for a phone build/],
-    ['a plain http server', { API_ENDPOINT: 'http://parking.example.bg/api/' }, /https/],
-    ['an endpoint that is no URL', { API_ENDPOINT: 'parking' }, /not a URL/],
     [
       'a line break in a provider id',
       { ...SERVER, FACEBOOK_APP_ID: '123\nDEVELOPMENT_TEAM = X' },
@@ -52,24 +52,77 @@ describe('phone build settings from the environment', () => {
     });
   }
 
-  it('stops the settings writer without API_ENDPOINT, naming it, and writes nothing', () => {
-    // A copy of the writer, so that a writer that does not stop writes into the copy only.
-    const copy = mkdtempSync(join(tmpdir(), 'kaldo-native-settings-'));
-    try {
-      for (const file of ['scripts/native-settings.mjs', 'scripts/build-settings.mjs', 'package.json'])
-        cpSync(join(root, file), join(copy, file), { recursive: true });
-      for (const dir of ['android', 'ios']) mkdirSync(join(copy, dir));
-      const { API_ENDPOINT: _unset, ...env } = process.env;
-      const writer = spawnSync(process.execPath, [join(copy, 'scripts/native-settings.mjs')], {
-        env,
-        encoding: 'utf8',
-      });
-      assert.equal(writer.status, 1);
-      assert.match(writer.stderr, /API_ENDPOINT must be set for a phone build/);
-      assert.deepEqual([...readdirSync(join(copy, 'android')), ...readdirSync(join(copy, 'ios'))], []);
-    } finally {
-      rmSync(copy, { recursive: true, force: true });
-    }
+  // Each refusal names API_ENDPOINT and says why.
+  const refusedEndpoints = [
+    ['a plain http server', 'http://parking.example.bg/api/', /must be https/],
+    ['an endpoint that is no URL', 'parking', /not a URL/],
+    ['the stand-in on localhost', 'http://localhost:3000/api/', /must be https/],
+    ['a loopback address over http', 'http://127.0.0.1/api/', /must be https/],
+    ['localhost over https', 'https://localhost/api/', /public host, not a loopback/],
+    ['a name under localhost', 'https://api.localhost/api/', /not a loopback/],
+    ['an IPv4 address', 'https://127.0.0.1/api/', /not an IPv4 address/],
+    ['an IPv4 address written short', 'https://127.1/api/', /not an IPv4 address/],
+    ['an IPv4 address written as a number', 'https://2130706433/', /not an IPv4/],
+    ['a public IPv4 address', 'https://203.0.113.7/api/', /not an IPv4 address/],
+    ['the IPv6 loopback', 'https://[::1]/api/', /not an IPv6 address/],
+    ['an IPv6 address', 'https://[2001:db8::1]:8443/api/', /not an IPv6 address/],
+    ['a single-label host', 'https://parking/api/', /not a single name/],
+    ['a trailing dot', 'https://parking.example.bg./api/', /without a trailing dot/],
+    ['an underscore in the host', 'https://park_ing.example.bg/api/', /valid host/],
+    ['a label that starts with a hyphen', 'https://-parking.example.bg/', /valid host/],
+    ['an empty label', 'https://parking..example.bg/', /valid host/],
+    ['a label of 64 letters', `https://${'a'.repeat(64)}.example.bg/`, /valid host/],
+  ];
+  for (const [what, endpoint, reason] of refusedEndpoints) {
+    it(`refuses ${what} for a phone build: ${endpoint}`, () => {
+      assert.throws(
+        () => nativeSettings({ API_ENDPOINT: endpoint }, '1.0.0'),
+        (error) => error.message.startsWith('API_ENDPOINT ') && reason.test(error.message),
+      );
+    });
+  }
+
+  it('refuses a user name and password in API_ENDPOINT without repeating them', () => {
+    for (const endpoint of [
+      'https://ci:s3cret@parking.example.bg/api/',
+      'https://ci@parking.example.bg/api/',
+    ])
+      assert.throws(
+        () => nativeSettings({ API_ENDPOINT: endpoint }, '1.0.0'),
+        (error) =>
+          /^API_ENDPOINT .*user name or password/.test(error.message) &&
+          !/ci:|ci@|s3cret/.test(error.message),
+      );
+  });
+
+  for (const [what, endpoint, message] of [
+    ['without API_ENDPOINT', undefined, /API_ENDPOINT must be set for a phone build/],
+    ['with the browser build’s loopback endpoint', 'http://127.0.0.1:3000/api/', /API_ENDPOINT .*https/],
+  ]) {
+    it(`stops the settings writer ${what}, naming it, and writes nothing`, () => {
+      // A copy of the writer, so that a writer that does not stop writes into the copy only.
+      const copy = mkdtempSync(join(tmpdir(), 'kaldo-native-settings-'));
+      try {
+        for (const file of ['scripts/native-settings.mjs', 'scripts/build-settings.mjs', 'package.json'])
+          cpSync(join(root, file), join(copy, file), { recursive: true });
+        for (const dir of ['android', 'ios']) mkdirSync(join(copy, dir));
+        const { API_ENDPOINT: _unset, ...env } = process.env;
+        const writer = spawnSync(process.execPath, [join(copy, 'scripts/native-settings.mjs')], {
+          env: endpoint === undefined ? env : { ...env, API_ENDPOINT: endpoint },
+          encoding: 'utf8',
+        });
+        assert.equal(writer.status, 1);
+        assert.match(writer.stderr, message);
+        assert.deepEqual([...readdirSync(join(copy, 'android')), ...readdirSync(join(copy, 'ios'))], []);
+      } finally {
+        rmSync(copy, { recursive: true, force: true });
+      }
+    });
+  }
+
+  it('leaves the browser build its loopback endpoint', () => {
+    assert.equal(checkEndpoint('http://127.0.0.1:3000/api/'), 'http://127.0.0.1:3000/api/');
+    assert.equal(checkEndpoint('http://localhost:3000/api'), 'http://localhost:3000/api/');
   });
 
   it('numbers the build from APP_VERSION and APP_BUILD, else the package version and build 1', () => {

@@ -23,19 +23,72 @@ export function parseXml(text) {
 
 export const androidManifest = () => parseXml(read('android/app/src/main/AndroidManifest.xml'));
 
-/** Android's pathPattern: "." is any character, "*" repeats the one before, the rest is literal. */
-function pathPatternToRegExp(pattern) {
-  let source = '';
-  for (const char of pattern) {
-    if (char === '.') source += '.';
-    else if (char === '*') source += '*';
-    else source += char.replace(/[\\^$+?()[\]{}|/]/g, '\\$&');
+/**
+ * Android's PATTERN_SIMPLE_GLOB, the matcher of `android:pathPattern`: "." is any character, "*" repeats
+ * the character before it zero or more times, "\\" takes the next character literally. It never
+ * backtracks: ".*" runs only to the first occurrence of the character after it, and "x*" takes every "x".
+ */
+export function simpleGlobMatches(pattern, path) {
+  const end = pattern.length;
+  if (end === 0) return path.length === 0;
+  const at = (index) => (index < end ? pattern[index] : '');
+  let ip = 0;
+  let im = 0;
+  let next = pattern[0];
+  while (ip < end && im < path.length) {
+    let char = next;
+    next = at(++ip);
+    const escaped = char === '\\';
+    if (escaped) {
+      char = next;
+      next = at(++ip);
+    }
+    if (next === '*') {
+      if (!escaped && char === '.') {
+        // ".*" at the very end takes the rest, whatever it is.
+        if (ip >= end - 1) return true;
+        next = at(++ip);
+        if (next === '\\') next = at(++ip);
+        while (im < path.length && path[im] !== next) im++;
+        if (im === path.length) return false;
+        next = at(++ip);
+        im++;
+      } else {
+        while (im < path.length && path[im] === char) im++;
+        next = at(++ip);
+      }
+    } else {
+      if ((escaped || char !== '.') && path[im] !== char) return false;
+      im++;
+    }
   }
-  return new RegExp(`^${source}$`);
+  if (ip >= end && im >= path.length) return true;
+  // The path ran out with only ".*" left of the pattern.
+  return ip === end - 2 && pattern[ip] === '.' && pattern[ip + 1] === '*';
 }
 
-/** The activity whose verified link filter would receive the URL, or null. */
-export function appLinkTarget(manifest, url, placeholders) {
+/** API levels from which Android reads each path attribute of an intent filter's data. */
+const PATH_ATTRIBUTES = {
+  'android:path': { since: 1, matches: (value, path) => path === value },
+  'android:pathPrefix': { since: 1, matches: (value, path) => path.startsWith(value) },
+  'android:pathPattern': { since: 1, matches: simpleGlobMatches },
+  'android:pathSuffix': { since: 31, matches: (value, path) => path.endsWith(value) },
+};
+
+/** Whether the filter's data takes the path on that API level; no path attribute it reads takes every path. */
+function filterTakesPath(data, path, apiLevel) {
+  const read = [];
+  for (const entry of data) {
+    if (entry['android:pathAdvancedPattern'] !== undefined)
+      throw new Error('pathAdvancedPattern is not modelled here');
+    for (const [name, { since, matches }] of Object.entries(PATH_ATTRIBUTES))
+      if (entry[name] !== undefined && apiLevel >= since) read.push((p) => matches(entry[name], p));
+  }
+  return read.length === 0 || read.some((matches) => matches(path));
+}
+
+/** The activity whose verified link filter would receive the URL on that API level, or null. */
+export function appLinkTarget(manifest, url, placeholders, apiLevel) {
   const resolve = (value) => (value ?? '').replace(/\$\{(\w+)\}/g, (_, name) => placeholders[name] ?? '');
   const { protocol, hostname, pathname } = new URL(url);
   for (const activity of manifest.manifest.application[0].activity ?? []) {
@@ -49,12 +102,32 @@ export function appLinkTarget(manifest, url, placeholders) {
       const data = (filter.data ?? []).map((d) => d.$);
       const schemes = data.map((d) => d['android:scheme']).filter(Boolean);
       const hosts = data.map((d) => resolve(d['android:host'])).filter(Boolean);
-      const patterns = data.map((d) => d['android:pathPattern']).filter(Boolean);
       if (!schemes.includes(protocol.replace(':', '')) || !hosts.includes(hostname)) continue;
-      if (patterns.some((pattern) => pathPatternToRegExp(pattern).test(pathname))) return activity;
+      if (filterTakesPath(data, pathname, apiLevel)) return activity;
     }
   }
   return null;
+}
+
+/** The lowest and the target API level of the Android app. */
+export function androidApiLevels() {
+  const gradle = read('android/variables.gradle');
+  const level = (name) => Number(gradle.match(new RegExp(`${name}\\s*=\\s*(\\d+)`))[1]);
+  return { min: level('minSdkVersion'), target: level('targetSdkVersion') };
+}
+
+/** A path of apple-app-site-association: "*" is any run of characters, "/" included; "?" is one. */
+export function associatedPathMatches(pattern, path) {
+  const source = [...pattern]
+    .map((char) => (char === '*' ? '.*' : char === '?' ? '.' : char.replace(/[.\\^$+()[\]{}|/]/g, '\\$&')))
+    .join('');
+  return new RegExp(`^${source}$`, 's').test(path);
+}
+
+/** The apple-app-site-association paths that README asks the server to publish. */
+export function associatedPaths() {
+  const [, list] = read('README.md').match(/apple-app-site-association`[^)]*?paths ([^)]*)\)/);
+  return [...list.matchAll(/`([^`]+)`/g)].map(([, path]) => path);
 }
 
 /** Build settings of an xcconfig file with its includes; `generated` stands in for files not on disk. */

@@ -2,14 +2,13 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { ActionSheetServiceButton, ActionSheetServiceOptions } from './dialog-options';
 import { translateItems, translateKey } from './dialog-texts';
+import { actionSheetControllerCode } from './dialog-code';
 import { lazyController } from './lazy-controller';
 
 /** Action sheets in the Material look on every platform, with texts given as text keys. */
 @Injectable({ providedIn: 'root' })
 export class ActionSheetService {
-  private readonly actionSheetCtrl = lazyController(() =>
-    import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
-  );
+  private readonly actionSheetCtrl = lazyController(actionSheetControllerCode);
   private readonly translate = inject(TranslateService);
 
   async present(options: ActionSheetServiceOptions): Promise<HTMLIonActionSheetElement> {

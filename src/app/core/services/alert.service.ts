@@ -3,14 +3,13 @@ import { TranslateService } from '@ngx-translate/core';
 import { AlertServiceOptions, DialogButton, DialogInput } from './dialog-options';
 import { describeError } from '../utils/describe-error';
 import { translateItems, translateKey } from './dialog-texts';
+import { alertControllerCode } from './dialog-code';
 import { lazyController } from './lazy-controller';
 
 /** Alerts whose texts are given as text keys; the translations are written into the caller's options. */
 @Injectable({ providedIn: 'root' })
 export class AlertService {
-  private readonly alertCtrl = lazyController(() =>
-    import('@ionic/angular/alert-controller').then((m) => m.AlertController),
-  );
+  private readonly alertCtrl = lazyController(alertControllerCode);
   private readonly translate = inject(TranslateService);
 
   async present(options: AlertServiceOptions): Promise<HTMLIonAlertElement> {

@@ -3,16 +3,14 @@ import { TranslateService } from '@ngx-translate/core';
 import { Observable, firstValueFrom, isObservable } from 'rxjs';
 import { describeError } from '../utils/describe-error';
 import { translateKey } from './dialog-texts';
+import { loadingControllerCode } from './dialog-code';
 import { lazyController } from './lazy-controller';
 
 /** The shared loading overlay: a crescent spinner with the text of "PLEASE_WAIT". */
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
   // Without the overlay the work still runs and tells its own outcome, so a failed fetch is not told here.
-  private readonly loadingCtrl = lazyController(
-    () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
-    { tellFailure: false },
-  );
+  private readonly loadingCtrl = lazyController(loadingControllerCode, { tellFailure: false });
   private readonly translate = inject(TranslateService);
 
   /** Creates the overlay without showing it; the caller shows it and closes it. */

@@ -266,14 +266,53 @@ describe('LocalService', () => {
       ]);
     });
 
-    it('editCar with a previous plate that no vehicle has writes the list back unchanged', async () => {
-      preferences.values.set('_cars', JSON.stringify([{ licensePlate: 'A1' }]));
+    it.each([
+      { case: 'adding a plate already stored', change: (local: LocalService) => local.addCar(new Car('A1')) },
+      {
+        case: 'adding a stored plate typed another way',
+        change: (local: LocalService) => local.addCar(new Car('са 1234-ав')),
+      },
+      {
+        case: "editing a vehicle to another vehicle's plate",
+        change: (local: LocalService) => local.editCar(new Car('ca1234ab'), 'A1'),
+      },
+      {
+        case: 'editing a plate that is not stored',
+        change: (local: LocalService) => local.editCar(new Car('C3'), 'Z9'),
+      },
+    ])('$case answers false and writes nothing', async ({ change }) => {
+      const kept = [{ licensePlate: 'A1' }, { licensePlate: 'CA1234AB' }];
+      preferences.values.set('_cars', JSON.stringify(kept));
       const local = create();
 
-      expect(await local.editCar(new Car('C3'), 'Z9')).toBe(true);
+      expect(await change(local)).toBe(false);
 
-      expect(preferences.writes).toEqual(['_cars']);
-      expect(preferences.stored('_cars')).toEqual([{ licensePlate: 'A1' }]);
+      expect(preferences.writes).toEqual([]);
+      expect((await local.getCars()).map((car) => car.licensePlate)).toEqual(['A1', 'CA1234AB']);
+    });
+
+    it('keeps one vehicle for two quick adds of one plate, whoever calls', async () => {
+      const local = create();
+
+      const answers = await Promise.all([
+        local.addCar(new Car('CA1234AB')),
+        local.addCar(new Car('ca 1234 ab')),
+      ]);
+
+      expect(answers).toEqual([true, false]);
+      expect(preferences.stored('_cars')).toEqual([{ licensePlate: 'CA1234AB' }]);
+    });
+
+    it('editCar that keeps the plate changes the description', async () => {
+      preferences.values.set('_cars', JSON.stringify([{ licensePlate: 'A1' }, { licensePlate: 'B2' }]));
+      const local = create();
+
+      expect(await local.editCar(new Car('A1', 'new'), 'A1')).toBe(true);
+
+      expect(preferences.stored('_cars')).toEqual([
+        { licensePlate: 'A1', description: 'new' },
+        { licensePlate: 'B2' },
+      ]);
     });
 
     it('deleteCar of a plate that is not in the list answers false and writes nothing', async () => {

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Car, Credentials, ScheduledParking, isLoginType } from '../models';
+import { normalizeLicensePlate } from '../utils/normalize-license-plate';
 import { PreferencesService } from './phone/preferences.service';
 import { SecureStoreService } from './phone/secure-store.service';
 
@@ -114,19 +115,25 @@ export class LocalService {
     return this.serial(() => this.loadCars());
   }
 
+  /** False for a plate already stored: the test runs inside the serialised write, so no caller can race it. */
   addCar(car: Car): Promise<boolean> {
     return this.serial(async () => {
       const cars = await this.loadCars();
+      if (holdsPlate(cars, car.licensePlate)) return false;
       return this.writeCars(cars, [...cars, deviceCar(car)]);
     });
   }
 
+  /** False when no vehicle has the previous plate, or when the new plate belongs to another vehicle. */
   editCar(car: Car, previousLicensePlate: string): Promise<boolean> {
     return this.serial(async () => {
       const cars = await this.loadCars();
       const index = cars.findIndex((stored) => stored.licensePlate === previousLicensePlate);
+      if (index < 0) return false;
+      const renamed = !samePlates(car.licensePlate, previousLicensePlate);
+      if (renamed && holdsPlate(cars, car.licensePlate)) return false;
       const next = [...cars];
-      if (index >= 0) next[index] = deviceCar(car);
+      next[index] = deviceCar(car);
       return this.writeCars(cars, next);
     });
   }
@@ -245,6 +252,14 @@ export class LocalService {
     const detail = key === this.CREDENTIALS_KEY ? errorKind(error) : errorText(error);
     console.error('device store', operation, key, detail);
   }
+}
+
+function samePlates(a: string | undefined, b: string | undefined): boolean {
+  return normalizeLicensePlate(a ?? '') === normalizeLicensePlate(b ?? '');
+}
+
+function holdsPlate(cars: readonly Car[], licensePlate: string | undefined): boolean {
+  return cars.some((stored) => samePlates(stored.licensePlate, licensePlate));
 }
 
 function deviceCar(car: Car): Car {

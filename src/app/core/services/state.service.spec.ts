@@ -236,7 +236,7 @@ describe('StateService', () => {
         cars.syncLocalWithRemote.mock.calls.length,
       ];
       expect(sideEffects).toEqual(outcome.signedIn ? [1, 1, 1, 1] : [0, 0, 0, 0]);
-      expect(state.signIns).toBe(outcome.signedIn ? 1 : 0);
+      expect(state.accountSession !== null).toBe(outcome.signedIn);
     });
 
     it('sends no sign-in request when the provider step fails', async () => {
@@ -339,13 +339,47 @@ describe('StateService', () => {
       expect(remote.saveLang.mock.calls.map(([lang]) => lang)).toEqual(saved);
     });
 
-    it('counts every accepted sign-in, the silent ones too, also across a sign-out', async () => {
-      await signIn();
-      await signIn(emailCredentials(), true);
-      await firstValueFrom(state.logout(), { defaultValue: undefined });
-      await signIn();
+    describe('the account session', () => {
+      const signOut = (afterAccountDeletion = false) =>
+        firstValueFrom(state.logout(afterAccountDeletion), { defaultValue: undefined });
 
-      expect(state.signIns).toBe(3);
+      it.each<{ case: string; then: () => Promise<unknown>; is: 'the same' | 'another' }>([
+        {
+          case: 'a silent re-sign-in of the account',
+          then: () => signIn(emailCredentials(), true),
+          is: 'the same',
+        },
+        { case: 'the same account signing in by hand again', then: () => signIn(), is: 'the same' },
+        {
+          case: 'a sign-out and a sign-in of the same account',
+          then: async () => (await signOut(), signIn(emailCredentials(), true)),
+          is: 'another',
+        },
+        {
+          case: 'an account deletion and a sign-in with the same id',
+          then: async () => (await signOut(true), signIn()),
+          is: 'another',
+        },
+        {
+          case: 'another account signing in',
+          then: () => (remote.login.mockReturnValue(of(accepted({ id: 8 }))), signIn()),
+          is: 'another',
+        },
+      ])('is $is after $case', async ({ then, is }) => {
+        await signIn();
+        const first = state.accountSession;
+        await then();
+        expect(first).not.toBeNull();
+        expect(state.accountSession === first).toBe(is === 'the same');
+        expect(state.accountSession).not.toBeNull();
+      });
+
+      it('is none once signed out, also when the server sign-out fails', async () => {
+        await signIn();
+        remote.logout.mockReturnValue(throwError(() => new Error('offline')));
+        await signOut().catch(() => undefined);
+        expect(state.accountSession).toBeNull();
+      });
     });
 
     it('a silent sign-in uploads no guest vehicles but stores the credentials again', async () => {

@@ -62,8 +62,6 @@ export class StateService {
   emailVerified = false;
   displayName = '';
   amount: number | string = 0;
-  /** Accepted sign-ins in this run; a screen that reads something once per sign-in compares it. */
-  signIns = 0;
 
   readonly topUp = new Subject<void>();
   readonly scrollToLicensePlate$ = new BehaviorSubject<ScrollToLicensePlateEvent | null>(null);
@@ -88,6 +86,8 @@ export class StateService {
   invoiceData?: InvoiceData;
 
   private license_plate = '';
+  /** Sign-outs and account deletions in this run. */
+  private signOuts = 0;
 
   get logged(): boolean {
     return this.session.logged;
@@ -103,6 +103,15 @@ export class StateService {
 
   set licensePlate(value: string) {
     this.license_plate = normalizeLicensePlate(value ?? '');
+  }
+
+  /**
+   * Names the signed-in account's session, for a screen that reads something once per session or drops
+   * an answer asked for an earlier one: the same across silent re-sign-ins of that account, another
+   * after a sign-out or for another account; null while nobody is signed in.
+   */
+  get accountSession(): string | null {
+    return this.logged && this.userId !== undefined ? `${this.signOuts}:${String(this.userId)}` : null;
   }
 
   get hasMinimumAmount(): boolean {
@@ -216,7 +225,6 @@ export class StateService {
     void this.analytics.setUserId(id).catch(() => undefined);
     this.push.subscribeTo('user_' + id).subscribe({ error: () => undefined });
     this.logged = true;
-    this.signIns += 1;
     this.userId = user.id;
     this.email = user.email ?? '';
     this.emailVerified = isEmailVerified(user);
@@ -259,6 +267,7 @@ export class StateService {
 
   /** Every value that belongs to the account signed out, back to its empty state: none may reach the next one. */
   private forgetAccount(): void {
+    this.signOuts += 1;
     this.logged = false;
     this.userId = undefined;
     this.email = '';

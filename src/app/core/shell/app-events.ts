@@ -1,5 +1,8 @@
 import { EnvironmentInjector, InjectionToken, inject } from '@angular/core';
+import { fetchedOnlyOnline } from '../utils/fetch-code';
 import type { AppEventsService } from './app-events.service';
+
+const appEventsCode = fetchedOnlyOnline(() => import('./app-events.service'));
 
 /** What the root hands to the app-events service. */
 export type AppEvents = Pick<AppEventsService, 'checkForUpdate' | 'handleNotifications' | 'handleDeeplinks'>;
@@ -15,7 +18,7 @@ export const APP_EVENTS = new InjectionToken<() => Promise<AppEvents>>('app even
     const injector = inject(EnvironmentInjector);
     let loading: Promise<AppEvents> | undefined;
     return () =>
-      (loading ??= import('./app-events.service').then(
+      (loading ??= appEventsCode().then(
         (module) => injector.get(module.AppEventsService),
         (error: unknown) => {
           loading = undefined;

@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -56,6 +57,8 @@ describe('AppComponent start-up', () => {
   let events: Record<'checkForUpdate' | 'handleNotifications' | 'handleDeeplinks', ReturnType<typeof vi.fn>>;
   let loadEvents: () => Promise<AppEvents>;
   let verifyEmail: { showEmailVerification: ReturnType<typeof vi.fn> };
+  let address: string;
+  let nav: { navigateRoot: ReturnType<typeof vi.fn>; navigateForward: ReturnType<typeof vi.fn> };
 
   const record = <T>(name: string, answer: () => T) =>
     vi.fn((...args: unknown[]) => {
@@ -100,6 +103,11 @@ describe('AppComponent start-up', () => {
     };
     loadEvents = async () => events as unknown as AppEvents;
     verifyEmail = { showEmailVerification: record('showEmailVerification', async () => undefined) };
+    address = '';
+    nav = {
+      navigateRoot: record('navigateRoot', async () => true),
+      navigateForward: record('navigateForward', async () => true),
+    };
     const ready = new Promise<string>((resolve) => (platformReady = () => resolve('dom')));
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
@@ -118,7 +126,8 @@ describe('AppComponent start-up', () => {
             },
           },
         },
-        { provide: NavController, useValue: { navigateRoot: record('navigateRoot', async () => true) } },
+        { provide: NavController, useValue: nav },
+        { provide: Location, useValue: { path: () => address } },
         {
           provide: TranslateService,
           useValue: {
@@ -332,6 +341,48 @@ describe('AppComponent start-up', () => {
         expect(calls.indexOf('isWizardCompleted')).toBeGreaterThan(prefetch);
       },
     );
+
+    describe('in a browser opened at a password-reset address', () => {
+      type Case = [
+        string,
+        string,
+        'guest' | 'onboarded guest' | 'refused' | 'signed in' | 'phone',
+        string | null,
+      ];
+
+      it.each<Case>([
+        // case, address, who starts, key of the form (null: the usual first screen)
+        ['a guest', '/password?key=3f9a', 'guest', '3f9a'],
+        ['an onboarded guest', '/password?key=3f9a', 'onboarded guest', '3f9a'],
+        ['a refused silent sign-in', '/password/?key=a%2Bb', 'refused', 'a+b'],
+        ['someone signed in', '/password?key=3f9a', 'signed in', null],
+        ['an address without a key', '/password', 'guest', null],
+        ['an empty key', '/password?key=', 'guest', null],
+        ['another address', '/start?key=3f9a', 'guest', null],
+        ['a path that only ends in it', '/bg/password?key=3f9a', 'guest', null],
+        ['the phone app', '/password?key=3f9a', 'phone', null],
+      ])('%s: %s', async (_case, opened, who, key) => {
+        address = opened;
+        stored.wizard = who === 'guest' ? null : true;
+        phone.isNative = who === 'phone';
+        if (who === 'signed in' || who === 'refused')
+          stored.credentials = new Credentials(LoginType.LOCAL, 'demo@kaldo.test', 'kaldo123');
+        if (who === 'refused') loginAnswer = async () => ({ status: false, errors: ['INVALID_PASSWORD'] });
+
+        await start();
+
+        if (key === null) {
+          expect(nav.navigateForward).not.toHaveBeenCalled();
+          expect(navigations()).toHaveLength(1);
+          return;
+        }
+        expect(nav.navigateRoot.mock.calls).toEqual([['/start', { animated: false }]]);
+        expect(nav.navigateForward.mock.calls).toEqual([['/password', { queryParams: { key } }]]);
+        expect(calls.indexOf('navigateForward /password')).toBeGreaterThan(
+          calls.indexOf('navigateRoot /start'),
+        );
+      });
+    });
 
     it('waits for the reminder to be on screen before navigating', async () => {
       stored.credentials = new Credentials(LoginType.LOCAL, 'unverified@kaldo.test', 'kaldo123');

@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal, viewChild } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -52,6 +53,8 @@ export class AppComponent implements OnInit {
   private readonly appEvents = inject(APP_EVENTS);
   private readonly prefetchScreen = inject(PREFETCH_SCREEN);
   private readonly preloadCode = inject(PRELOAD_CODE);
+  /** The address a browser was opened at; the first navigation replaces it. */
+  private readonly openedAt = inject(Location).path();
 
   private readonly routerOutlet = viewChild(IonRouterOutlet);
   private splashScreenInterval?: ReturnType<typeof setInterval>;
@@ -87,9 +90,10 @@ export class AppComponent implements OnInit {
       this.local.isWizardCompleted(),
     ]);
     let target = wizardCompleted ? '/main-tabs/parking' : '/start';
+    let signedIn = false;
     if (credentials) {
       // The stored credentials stay whatever the answer: the next start tries again.
-      const signedIn = await firstValueFrom(this.state.login(credentials, true), { defaultValue: null }).then(
+      signedIn = await firstValueFrom(this.state.login(credentials, true), { defaultValue: null }).then(
         (result) => result?.status === true,
         () => false,
       );
@@ -101,6 +105,13 @@ export class AppComponent implements OnInit {
         }
         target = wizardCompleted ? '/main-tabs/parking' : '/home';
       }
+    }
+    // A browser opened at the reset e-mail's address gets the form, as the link does on a phone.
+    const resetKey = signedIn || this.phone.isNative ? null : resetKeyIn(this.openedAt);
+    if (resetKey) {
+      await this.nav.navigateRoot('/start', { animated: false });
+      await this.nav.navigateForward('/password', { queryParams: { key: resetKey } });
+      return;
     }
     await this.nav.navigateRoot(target);
   }
@@ -169,6 +180,16 @@ export class AppComponent implements OnInit {
     } catch (error) {
       logError(error);
     }
+  }
+}
+
+/** The key of an address "/password?key=…", or null. */
+function resetKeyIn(address: string): string | null {
+  try {
+    const url = new URL(address, 'http://app.invalid');
+    return url.pathname.replace(/\/+$/, '') === '/password' ? url.searchParams.get('key') || null : null;
+  } catch {
+    return null;
   }
 }
 

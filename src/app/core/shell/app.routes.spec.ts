@@ -10,7 +10,8 @@ import {
 } from '@angular/router';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import bg from '../../../assets/i18n/bg.json';
-import { tellNavigationError, routes } from './app.routes';
+import { routes, screensFetchedOnlyOnline, tellNavigationError } from './app.routes';
+import { fakeConnection } from '../../../testing/connection';
 
 function screens(router: Router): string[] {
   const names: string[] = [];
@@ -142,6 +143,28 @@ describe('the route table', () => {
     // The next tap tries the fetch again.
     await router.navigateByUrl('/main-tabs/wallet');
     expect(offline).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks for no screen’s code while offline, and fetches it on the next tap once online', async () => {
+    const wallet = vi.fn(() => Promise.resolve(StubScreen));
+    setUp(
+      screensFetchedOnlyOnline([
+        { path: 'main-tabs', children: [{ path: 'parking', component: StubScreen }] },
+        { path: 'main-tabs/wallet', loadComponent: wallet },
+      ]),
+    );
+    await router.navigateByUrl('/main-tabs/parking');
+    const connection = fakeConnection(false);
+
+    expect(await router.navigateByUrl('/main-tabs/wallet')).toBe(false);
+    expect(router.url).toBe('/main-tabs/parking');
+    expect(told.mock.calls).toEqual([[GENERAL_ERROR]]);
+    expect(wallet).not.toHaveBeenCalled();
+
+    connection.set(true);
+    expect(await router.navigateByUrl('/main-tabs/wallet')).toBe(true);
+    expect(wallet).toHaveBeenCalledTimes(1);
+    connection.restore();
   });
 
   it('logs a failed path without its query', async () => {

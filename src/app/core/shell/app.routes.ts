@@ -1,13 +1,14 @@
-import { Injector, inject } from '@angular/core';
+import { Injector, Type, inject } from '@angular/core';
 import { NavigationError, Routes } from '@angular/router';
 import { tellCodeUnavailable } from '../services/lazy-controller';
+import { fetchedOnlyOnline } from '../utils/fetch-code';
 import { LoadingPage } from './loading.page';
 
 // There is no wildcard: a path without a screen fails to navigate (see tellNavigationError) instead of
 // showing some other screen.
 // Query parameters are texts; `car`, `location` and `parking` carry a record as JSON text and are
 // read with readJsonParam.
-export const routes: Routes = [
+export const routes: Routes = screensFetchedOnlyOnline([
   // The bare root path shows the loading screen, whose code the root component holds already; no
   // navigation of the app names it.
   { path: '', pathMatch: 'full', component: LoadingPage },
@@ -117,7 +118,20 @@ export const routes: Routes = [
       { path: '', pathMatch: 'full', redirectTo: 'parking' },
     ],
   },
-];
+]);
+
+/** A screen's code is asked for only while online (see fetchedOnlyOnline). */
+export function screensFetchedOnlyOnline(table: Routes): Routes {
+  return table.map((route) => {
+    // Every screen of the table is a promise of its class.
+    const load = route.loadComponent as (() => Promise<Type<unknown>>) | undefined;
+    return {
+      ...route,
+      ...(load ? { loadComponent: fetchedOnlyOnline(load) } : {}),
+      ...(route.children ? { children: screensFetchedOnlyOnline(route.children) } : {}),
+    };
+  });
+}
 
 /**
  * A failed navigation (a screen whose code could not be fetched, a path with no screen) leaves the

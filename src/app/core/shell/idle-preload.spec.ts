@@ -1,6 +1,7 @@
 import { Component } from '@angular/core';
 import { Routes } from '@angular/router';
 import { preloadInIdleTime } from './idle-preload';
+import { fakeConnection } from '../../../testing/connection';
 
 @Component({ selector: 'app-stub', template: '' })
 class StubScreen {}
@@ -85,5 +86,27 @@ describe('preloadInIdleTime', () => {
 
     await expect(done).resolves.toBeUndefined();
     expect(hand.fetched).toEqual(['start', 'login']);
+  });
+
+  it('pauses while offline and goes on once the connection is back', async () => {
+    const hand = idleByHand();
+    const table: Routes = [
+      { path: 'start', loadComponent: hand.screen('start') },
+      { path: 'login', loadComponent: hand.screen('login') },
+    ];
+    const connection = fakeConnection(true);
+
+    const done = preloadInIdleTime(table, { idle: hand.idle, dialogs: [] });
+    await hand.grant();
+    expect(hand.fetched).toEqual(['start']);
+    connection.set(false);
+    await hand.grant();
+    expect(hand.fetched).toEqual(['start']);
+
+    connection.set(true);
+    window.dispatchEvent(new Event('online'));
+    await done;
+    expect(hand.fetched).toEqual(['start', 'login']);
+    connection.restore();
   });
 });

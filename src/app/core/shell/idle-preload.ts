@@ -1,14 +1,20 @@
 import type { Route, Routes } from '@angular/router';
+import {
+  actionSheetControllerCode,
+  alertControllerCode,
+  loadingControllerCode,
+} from '../services/dialog-code';
+import { fetchedOnlyOnline, whenOnline } from '../utils/fetch-code';
 
 type Piece = () => Promise<unknown>;
 
 // The dialog controllers that the dialog services fetch on first use, and the screen transitions that
 // Ionic fetches for the first pushed screen.
 const DIALOG_CODE: Piece[] = [
-  () => import('@ionic/angular/alert-controller'),
-  () => import('@ionic/angular/action-sheet-controller'),
-  () => import('@ionic/angular/loading-controller'),
-  () => import('./page-transition').then((m) => m.handTransitionsToIonic()),
+  alertControllerCode,
+  actionSheetControllerCode,
+  loadingControllerCode,
+  fetchedOnlyOnline(() => import('./page-transition').then((m) => m.handTransitionsToIonic())),
 ];
 
 /** Waits for the browser's next idle period (a short pause where it has none). */
@@ -32,6 +38,7 @@ export async function preloadInIdleTime(
   const pieces = [...dialogs, ...screenCode(table)];
   for (const piece of pieces) {
     await idle();
+    await whenOnline();
     await piece().catch(() => undefined);
   }
   performance.mark('code-preloaded');

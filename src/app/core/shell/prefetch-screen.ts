@@ -1,6 +1,7 @@
 import { InjectionToken } from '@angular/core';
 import { Route, Routes } from '@angular/router';
 import { describeError } from '../utils/describe-error';
+import { whenOnline } from '../utils/fetch-code';
 import { routes } from './app.routes';
 
 const PRELOAD_PAUSE_MS = 2000;
@@ -37,12 +38,13 @@ export const PREFETCH_SCREEN = new InjectionToken<(path: string) => Promise<void
 /**
  * Once the first screen has shown: the code of the dialogs and of every other screen, fetched in idle
  * time after a pause that leaves the first screen's own requests alone (see idle-preload.ts, itself
- * fetched then, so the start-up carries none of it). A failure is only logged.
+ * fetched then, so the start-up carries none of it), once online. A failure is only logged.
  */
 export const PRELOAD_CODE = new InjectionToken<() => void>('preload code', {
   providedIn: 'root',
   factory: () => () =>
     void new Promise((wait) => setTimeout(wait, PRELOAD_PAUSE_MS))
+      .then(() => whenOnline())
       .then(() => import('./idle-preload'))
       .then((m) => m.preloadInIdleTime(routes))
       .catch((error) => console.error('preload', describeError(error))),

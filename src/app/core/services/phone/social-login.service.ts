@@ -2,6 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { SocialLogin } from '@capgo/capacitor-social-login';
 import { APP_SETTINGS } from '../../config/app-settings';
 import { describeError } from '../../utils/describe-error';
+import { fetchedOnlyOnline } from '../../utils/fetch-code';
 
 type Provider = 'facebook' | 'google' | 'apple';
 type Plugin = typeof SocialLogin;
@@ -9,7 +10,7 @@ type Plugin = typeof SocialLogin;
 /** Fetches the plugin's code; it is large and only a sign-in needs it. */
 export const SOCIAL_LOGIN_PLUGIN = new InjectionToken<() => Promise<Plugin>>('social login plugin', {
   providedIn: 'root',
-  factory: () => () => import('@capgo/capacitor-social-login').then((m) => m.SocialLogin),
+  factory: () => fetchedOnlyOnline(() => import('@capgo/capacitor-social-login').then((m) => m.SocialLogin)),
 });
 
 /** Set by the plugin while a browser sign-in is under way; the window that comes back must finish it. */

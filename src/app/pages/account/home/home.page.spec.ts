@@ -16,7 +16,7 @@ import { settle as settleFixture } from '../../../../testing/settle';
 describe('HomePage', () => {
   let fixture: ComponentFixture<HomePage>;
   let state: { logged: boolean; amount: number | string; walletShowTopup: boolean };
-  let cars: { addCar: ReturnType<typeof vi.fn> };
+  let cars: { addCar: ReturnType<typeof vi.fn>; hasCarWithLicensePlate: ReturnType<typeof vi.fn> };
   let local: { setWizardCompleted: ReturnType<typeof vi.fn> };
   let nav: { navigateRoot: ReturnType<typeof vi.fn> };
   let analytics: { setCurrentScreen: ReturnType<typeof vi.fn> };
@@ -25,7 +25,7 @@ describe('HomePage', () => {
 
   beforeEach(() => {
     state = { logged: false, amount: 0, walletShowTopup: false };
-    cars = { addCar: vi.fn(answers(true)) };
+    cars = { addCar: vi.fn(answers(true)), hasCarWithLicensePlate: vi.fn(answers(false)) };
     local = { setWizardCompleted: vi.fn(async () => true) };
     nav = { navigateRoot: vi.fn(async () => true) };
     analytics = { setCurrentScreen: vi.fn(async () => undefined) };
@@ -136,6 +136,17 @@ describe('HomePage', () => {
         expect(nav.navigateRoot).toHaveBeenCalledWith('/main-tabs/parking');
       },
     );
+
+    it('leads on when the add is refused because the list already holds the plate', async () => {
+      cars.addCar.mockImplementation(answers(false));
+      cars.hasCarWithLicensePlate.mockImplementation(answers(true));
+      await open();
+      await type('ca 1234 ab');
+      await tap('home-next');
+      expect(cars.hasCarWithLicensePlate).toHaveBeenCalledWith('CA1234AB');
+      expect(promptIsError()).toBe(false);
+      expect(nav.navigateRoot).toHaveBeenCalledWith('/main-tabs/parking');
+    });
 
     it('adds once for a double tap', async () => {
       await open();

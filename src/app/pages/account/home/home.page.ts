@@ -91,7 +91,8 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
     }
     try {
       const added = await firstValueFrom(this.cars.addCar(new Car(plate)));
-      if (added === false) {
+      // A plate the list already holds is refused, yet the first vehicle is there: lead on.
+      if (added === false && !(await firstValueFrom(this.cars.hasCarWithLicensePlate(plate)))) {
         this.error.set(true);
         return false;
       }

@@ -10,6 +10,11 @@ import { AlertService } from '@core/services/alert.service';
 import { AnalyticsService } from '@core/services/analytics.service';
 import { CarService } from '@core/services/car.service';
 import { LoadingService } from '@core/services/loading.service';
+import { PreferencesService } from '@core/services/phone/preferences.service';
+import { FakePreferences } from '@core/services/phone/preferences.service.mock';
+import { SecureStoreService } from '@core/services/phone/secure-store.service';
+import { FakeSecureStore } from '@core/services/phone/secure-store.service.mock';
+import { SessionStateService } from '@core/services/session-state.service';
 import { StateService } from '@core/services/state.service';
 import { CarPage } from './car.page';
 import { fakeOf } from '../../../../testing/fake-of';
@@ -23,9 +28,11 @@ interface SetUp {
   logged?: boolean;
   write?: () => Observable<unknown>;
   test?: () => Observable<boolean>;
+  /** A guest's device store behind the real vehicle services, in place of the fake vehicle service. */
+  store?: FakePreferences;
 }
 
-function setUp({ car, logged = true, write = () => of(true), test }: SetUp = {}) {
+function setUp({ car, logged = true, write = () => of(true), test, store }: SetUp = {}) {
   const overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
   const written: Car[] = [];
   const carService = {
@@ -45,7 +52,13 @@ function setUp({ car, logged = true, write = () => of(true), test }: SetUp = {})
     providers: [
       provideZonelessChangeDetection(),
       provideTranslateService({ fallbackLang: 'bg' }),
-      { provide: CarService, useValue: carService },
+      ...(store
+        ? [
+            { provide: PreferencesService, useValue: store },
+            { provide: SecureStoreService, useValue: new FakeSecureStore() },
+            { provide: SessionStateService, useValue: { logged: false } },
+          ]
+        : [{ provide: CarService, useValue: carService }]),
       { provide: StateService, useValue: { logged } },
       { provide: LoadingService, useValue: fakeOf(LoadingService, { create: vi.fn(async () => overlay) }) },
       { provide: AlertService, useValue: fakeOf(AlertService, alerts) },
@@ -286,6 +299,34 @@ describe('CarPage', () => {
       await page.save();
       expect(written[0]).toMatchObject({ licensePlate: 'X1', description: 'Първа' });
       expect(written[1]).toMatchObject({ licensePlate: 'X2', description: 'Втора' });
+    });
+  });
+
+  describe("a guest's vehicle on the phone", () => {
+    it('that is no longer stored is told as an error, and nothing is written', async () => {
+      const store = new FakePreferences();
+      store.values.set('_cars', JSON.stringify([{ licensePlate: 'PB5678KX' }]));
+      const { fixture, page, type, alerts, nav } = setUp({ car: FAMILY, logged: false, store });
+      type(undefined, 'Нова');
+      await page.save();
+      fixture.detectChanges();
+
+      expect(alertTitles(alerts)).toEqual(['VERIFY_ERROR']);
+      expect(nav.pop).not.toHaveBeenCalled();
+      expect(store.writes).toEqual([]);
+      expect(byTestId(fixture, 'car-description')?.value).toBe('Нова');
+    });
+
+    it('that is stored is rewritten and the editor closes', async () => {
+      const store = new FakePreferences();
+      store.values.set('_cars', JSON.stringify([{ licensePlate: 'CA1234AB' }]));
+      const { page, type, alerts, nav } = setUp({ car: FAMILY, logged: false, store });
+      type('CA 9999 AB', 'Нова');
+      await page.save();
+
+      expect(alertTitles(alerts)).toEqual([]);
+      expect(nav.pop).toHaveBeenCalledTimes(1);
+      expect(store.stored('_cars')).toEqual([{ licensePlate: 'CA9999AB', description: 'Нова' }]);
     });
   });
 

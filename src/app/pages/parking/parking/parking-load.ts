@@ -10,7 +10,7 @@ import { readCarList } from '@core/utils/read-car-list';
 import { createLoading } from './loading-overlay';
 import { PaidPeriods } from './paid-periods';
 import { isBalance } from './parking-payment';
-import { calendarDay, runningPeriods } from './running-periods';
+import { readPaymentsOfRunningPeriods, runningPeriods } from './running-periods';
 
 export interface ParkingLoadServices {
   state: StateService;
@@ -30,14 +30,14 @@ export interface ParkingLoadHost {
 }
 
 interface HistoryAnswer {
-  /** The sign-in (`signIns` of StateService) for which it was asked. */
-  signIn: number;
-  records: Promise<unknown>;
+  /** The account session (`accountSession` of StateService) for which it was asked. */
+  session: string;
+  records: Promise<unknown[]>;
 }
 
 /**
  * Reads what the parking screen's cards show: the vehicles, the products, the city's phone, the stored
- * periods and, once per sign-in, the periods that today's history shows as running.
+ * periods and, once per account session, the periods that the recent history shows as running.
  */
 export class ParkingLoad {
   /** No vehicle list could be read yet: shown as such, never as an account without vehicles. */
@@ -48,8 +48,8 @@ export class ParkingLoad {
   productsFailed = false;
 
   private carsLoaded = false;
-  /** The sign-in for which today's history was asked. */
-  private historyAskedFor?: number;
+  /** The account session for which the recent history was asked. */
+  private historyAskedFor?: string;
 
   constructor(
     private readonly services: ParkingLoadServices,
@@ -64,7 +64,7 @@ export class ParkingLoad {
     const loading = logged && withOverlay ? await createLoading(this.services.loading) : undefined;
     // What the phone knows (a guest's vehicles, the stored periods) must not wait for a slow server.
     void this.readCityPhone();
-    const history = this.askTodaysHistory();
+    const history = this.askRecentHistory();
     try {
       await loading?.present().catch(() => undefined);
       const [products, cars] = await firstValueFrom(
@@ -90,7 +90,7 @@ export class ParkingLoad {
       // The last list read stays; without one, the screen says so and offers another try.
       if (!this.carsLoaded) this.carsUnavailable.set(true);
       // Without the vehicles the history was of no use: the next entering asks again.
-      if (history && this.historyAskedFor === history.signIn) this.historyAskedFor = undefined;
+      if (history && this.historyAskedFor === history.session) this.historyAskedFor = undefined;
       console.error('error', JSON.stringify(error instanceof Error ? { message: error.message } : error));
     } finally {
       await loading?.dismiss().catch(() => undefined);
@@ -106,41 +106,45 @@ export class ParkingLoad {
   async readAgainAfterPayment(options: { balanceAnswered: boolean; overlay: boolean }): Promise<void> {
     await this.periods.readStored();
     this.periods.update();
-    // A payment the server took is in today's history, so the next load asks for it again.
+    // A payment the server took is in the history, so the next load asks for it again.
     this.historyAskedFor = undefined;
     await Promise.all([options.balanceAnswered ? undefined : this.readBalance(), this.load(options.overlay)]);
   }
 
   /**
-   * Once per sign-in, today's parking history: the phone may not hold a period that still runs
-   * (sign-out empties the store, and no request lists running parking).
+   * Once per account session, the parking history of the days a running period can have begun on: the
+   * phone may not hold a period that still runs (sign-out empties the store, and no request lists
+   * running parking). A silent re-sign-in of the same account is the same session.
    */
-  private askTodaysHistory(): HistoryAnswer | undefined {
-    const signIn = this.services.state.signIns;
-    if (!this.services.state.logged || this.historyAskedFor === signIn) return undefined;
-    this.historyAskedFor = signIn;
-    const today = calendarDay(new Date());
-    const records = firstValueFrom(
-      defer(() => this.services.remote.paymentHistory(0, today, today)),
-      { defaultValue: null },
+  private askRecentHistory(): HistoryAnswer | undefined {
+    const session = this.services.state.accountSession;
+    if (session === null || this.historyAskedFor === session) return undefined;
+    this.historyAskedFor = session;
+    const records = readPaymentsOfRunningPeriods(
+      (page, from, to) =>
+        firstValueFrom(
+          defer(() => this.services.remote.paymentHistory(page, from, to)),
+          { defaultValue: null },
+        ),
+      Date.now(),
     );
     // Not waited for when the vehicles fail to load.
     records.catch(() => undefined);
-    return { signIn, records };
+    return { session, records };
   }
 
   private async restoreRunningPeriods(history: HistoryAnswer, plates: readonly string[]): Promise<void> {
-    let records: unknown;
+    let records: unknown[];
     try {
       records = await history.records;
     } catch (error) {
       // Asked again at the next entering.
-      if (this.historyAskedFor === history.signIn) this.historyAskedFor = undefined;
+      if (this.historyAskedFor === history.session) this.historyAskedFor = undefined;
       console.error('error', JSON.stringify(error instanceof Error ? { message: error.message } : error));
       return;
     }
     // Signed out, or another account signed in, while the answer was on its way.
-    if (!this.services.state.logged || this.services.state.signIns !== history.signIn) return;
+    if (this.services.state.accountSession !== history.session) return;
     await this.periods.restore(runningPeriods(records, plates, Date.now()));
   }
 

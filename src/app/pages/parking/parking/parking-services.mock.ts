@@ -57,7 +57,8 @@ export function atFixedNowQuietly(): void {
 
 export class FakeState {
   logged = true;
-  signIns = 1;
+  /** What `accountSession` names while signed in. */
+  session = '0:5';
   amount: number | string = 20;
   products: ParkingProduct[] = [];
   clamps: Record<string, string> = {};
@@ -68,6 +69,9 @@ export class FakeState {
   info = vi.fn((): Observable<PublicInfo> =>
     of({ phones: ['0888123456', '0888000000'], sms_number: '1303', price_per_hour: 1, parkings: [] }),
   );
+  get accountSession(): string | null {
+    return this.logged ? this.session : null;
+  }
   // The balance test is the real one.
   get hasMinimumAmount() {
     return hasMinimumAmount.call(this);
@@ -87,7 +91,7 @@ export interface ParkingSetUp {
   wallet?: () => Observable<WalletInfo>;
   info?: () => Observable<PublicInfo>;
   position?: PhonePosition | null;
-  history?: () => Observable<unknown>;
+  history?: (page: number, from?: string | null, to?: string | null) => Observable<unknown>;
 }
 
 /** Configures the testing module with the fakes (plus `imports`) and the Bulgarian texts. */

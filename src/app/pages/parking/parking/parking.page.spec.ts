@@ -464,7 +464,7 @@ describe('ParkingPage', () => {
     });
   });
 
-  describe('periods that still run by the history of today', () => {
+  describe('periods that still run by the history of yesterday and today', () => {
     const payment = (plate: string, from: number, to: number, extra: Record<string, unknown> = {}) => ({
       start_time: at(from),
       end_time: at(to),
@@ -475,19 +475,32 @@ describe('ParkingPage', () => {
       location: null,
       ...extra,
     });
+    /** The history's pages, from the first; every later page is empty. */
+    const pages =
+      (...answers: unknown[]) =>
+      (page: number) =>
+        of(page < answers.length ? answers[page] : []);
+    /** How many times the history was read: each read begins with its first page. */
+    const reads = (remote: { paymentHistory: ReturnType<typeof vi.fn> }) =>
+      remote.paymentHistory.mock.calls.filter(([page]) => page === 0).length;
 
-    it('asks once per sign-in for today and counts down what still runs, stored as a paid period', async () => {
+    it('reads once per account session and counts down what still runs, stored as a paid period', async () => {
       const { enter, page, state, remote, stored, countdown, card } = setUp({
-        history: () =>
-          of([
+        // The first payment is on the second page, behind its extension.
+        history: pages(
+          [
             payment('PB5678KX', -2 * HOUR, -HOUR, { extends: 3 }),
             payment('CA1234AB', 0, HOUR, { extends: 2 }),
-            payment('CA1234AB', -HOUR, 0, { extends: 2, location: { x: 23.3, y: 42.7 } }),
-          ]),
+          ],
+          [payment('CA1234AB', -HOUR, 0, { extends: 2, location: { x: 23.3, y: 42.7 } })],
+        ),
       });
       await enter();
 
-      expect(remote.paymentHistory).toHaveBeenCalledExactlyOnceWith(0, '2024-06-05', '2024-06-05');
+      expect(remote.paymentHistory.mock.calls).toEqual([
+        [0, '2024-06-04', '2024-06-05'],
+        [1, '2024-06-04', '2024-06-05'],
+      ]);
       expect(countdown('CA1234AB')).toBe('01:00:00');
       expect(page.active().get('CA1234AB')!.duration).toBe(2 * HOUR);
       expect(card('CA1234AB').querySelector('[data-testid="map-button"]')).not.toBeNull();
@@ -504,22 +517,21 @@ describe('ParkingPage', () => {
 
       page.ionViewWillLeave();
       await enter();
-      expect(remote.paymentHistory).toHaveBeenCalledTimes(1);
+      expect(reads(remote)).toBe(1);
 
-      state.signIns = 2;
+      state.session = '1:5';
       page.ionViewWillLeave();
       await enter();
-      expect(remote.paymentHistory).toHaveBeenCalledTimes(2);
+      expect(reads(remote)).toBe(2);
     });
 
     it('keeps a stored period that ends later and replaces one that ends earlier', async () => {
       const { enter, local, countdown, stored } = setUp({
         stored: { CA1234AB: period(-HOUR, 2 * HOUR), PB5678KX: period(-HOUR, 10 * MINUTE) },
-        history: () =>
-          of([
-            payment('CA1234AB', -HOUR, HOUR, { extends: 1 }),
-            payment('PB5678KX', -HOUR, HOUR, { extends: 2 }),
-          ]),
+        history: pages([
+          payment('CA1234AB', -HOUR, HOUR, { extends: 1 }),
+          payment('PB5678KX', -HOUR, HOUR, { extends: 2 }),
+        ]),
       });
       await enter();
 
@@ -531,6 +543,12 @@ describe('ParkingPage', () => {
 
     it.each([
       { case: 'fails', history: () => throwError(() => new Error('offline')), asksAgain: true },
+      {
+        case: 'fails on a later page',
+        history: (page: number) =>
+          page === 0 ? of([payment('CA1234AB', -HOUR, HOUR)]) : throwError(() => new Error('offline')),
+        asksAgain: true,
+      },
       { case: 'is no list', history: () => of({ error: 'SERVER_ERROR' }), asksAgain: false },
       { case: 'is empty', history: () => of(null), asksAgain: false },
     ])('changes nothing and shows nothing when the answer $case', async ({ history, asksAgain }) => {
@@ -548,19 +566,19 @@ describe('ParkingPage', () => {
 
       page.ionViewWillLeave();
       await enter();
-      expect(remote.paymentHistory).toHaveBeenCalledTimes(asksAgain ? 2 : 1);
+      expect(reads(remote)).toBe(asksAgain ? 2 : 1);
     });
 
     it('asks again at the next entering when the vehicles could not be read', async () => {
       const { enter, page, remote, carService, countdown } = setUp({
-        history: () => of([payment('CA1234AB', -HOUR, HOUR)]),
+        history: pages([payment('CA1234AB', -HOUR, HOUR)]),
       });
       carService.getCars.mockImplementationOnce(() => throwError(() => new Error('offline')));
       await enter();
       page.ionViewWillLeave();
       await enter();
 
-      expect(remote.paymentHistory).toHaveBeenCalledTimes(2);
+      expect(reads(remote)).toBe(2);
       expect(countdown('CA1234AB')).toBe('01:00:00');
     });
 
@@ -571,19 +589,32 @@ describe('ParkingPage', () => {
     });
 
     it.each([
-      { case: 'another account signed in', change: (state: FakeState) => (state.signIns = 2) },
-      { case: 'the user signed out', change: (state: FakeState) => (state.logged = false) },
-    ])('drops an answer that arrives after $case', async ({ change }) => {
+      {
+        case: 'another account signed in',
+        change: (state: FakeState) => (state.session = '0:6'),
+        kept: false,
+      },
+      { case: 'the user signed out', change: (state: FakeState) => (state.logged = false), kept: false },
+      {
+        case: 'a sign-out and a sign-in of the same account',
+        change: (state: FakeState) => (state.session = '1:5'),
+        kept: false,
+      },
+      // A request answered 401 signs in again silently: the account and its session stay.
+      { case: 'a silent re-sign-in of the account', change: () => undefined, kept: true },
+    ])('an answer that arrives after $case is kept: $kept', async ({ change, kept }) => {
       const answer = new Subject<unknown[]>();
-      const { enter, state, settle, stored, page } = setUp({ history: () => answer });
+      const { enter, state, settle, stored, page } = setUp({
+        history: (page) => (page === 0 ? answer : of([])),
+      });
       await enter();
       change(state);
       answer.next([payment('CA1234AB', -HOUR, HOUR)]);
       answer.complete();
       await settle();
 
-      expect(stored).toEqual({});
-      expect(page.scheduled()).toEqual({});
+      expect(Object.keys(stored)).toEqual(kept ? ['CA1234AB'] : []);
+      expect(Object.keys(page.scheduled())).toEqual(kept ? ['CA1234AB'] : []);
     });
   });
 
@@ -707,16 +738,20 @@ describe('ParkingPage', () => {
         await screen.enter();
         for (const read of [local.getNotifications, carService.getCars, remote.getProducts]) read.mockClear();
         carService.getCars.mockReturnValue(of([FAMILY, PLAIN, SHARED, new Car('E1111EE')]));
-        remote.paymentHistory.mockReturnValue(
-          of([
-            {
-              start_time: at(0),
-              end_time: at(HOUR),
-              all_day: false,
-              extends: 9,
-              license_plate: 'CA1234AB',
-            },
-          ]),
+        remote.paymentHistory.mockImplementation((page: number) =>
+          of(
+            page > 0
+              ? []
+              : [
+                  {
+                    start_time: at(0),
+                    end_time: at(HOUR),
+                    all_day: false,
+                    extends: 9,
+                    license_plate: 'CA1234AB',
+                  },
+                ],
+          ),
         );
         const overlaysBefore = overlays.length;
 

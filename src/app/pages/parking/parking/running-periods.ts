@@ -16,10 +16,52 @@ interface Payment {
   location?: LatLonLocation;
 }
 
-/** A calendar date of the phone's own calendar as "yyyy-MM-dd", the form of the history's bounds. */
-export function calendarDay(date: Date): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+/** The city's zone: the server writes the days of its history, and reads its bounds, in its calendar. */
+const CITY_TIME_ZONE = 'Europe/Sofia';
+
+/** At most this many history pages are read: more than a driver pays in two days. */
+export const MOST_HISTORY_PAGES = 10;
+
+/**
+ * The days on which a period still running at `now` can have begun: yesterday and today of the city's
+ * calendar as "yyyy-MM-dd", whatever the phone's zone (a period paid at 23:30 runs past midnight).
+ */
+export function daysOfRunningPeriods(now: number): { from: string; to: string } {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: CITY_TIME_ZONE,
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+  }).formatToParts(new Date(now));
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    Number(parts.find((candidate) => candidate.type === type)?.value);
+  // Calendar days counted in UTC, where every day has 24 hours.
+  const today = Date.UTC(part('year'), part('month') - 1, part('day'));
+  const day = (time: number) => new Date(time).toISOString().slice(0, 10);
+  return { from: day(today - 24 * 60 * 60_000), to: day(today) };
+}
+
+/**
+ * The payments of those days, page after page from the first, until a page is shorter than the first
+ * one (the last page; an empty page or an answer that is no list ends it too), at most
+ * MOST_HISTORY_PAGES. A page that fails fails the whole read: half a history could give a period a
+ * later start than its first payment's.
+ */
+export async function readPaymentsOfRunningPeriods(
+  askPage: (page: number, from: string, to: string) => Promise<unknown>,
+  now: number,
+): Promise<unknown[]> {
+  const { from, to } = daysOfRunningPeriods(now);
+  const records: unknown[] = [];
+  let pageSize: number | undefined;
+  for (let page = 0; page < MOST_HISTORY_PAGES; page++) {
+    const answer = await askPage(page, from, to);
+    if (!Array.isArray(answer)) break;
+    records.push(...answer);
+    pageSize ??= answer.length;
+    if (answer.length === 0 || answer.length < pageSize) break;
+  }
+  return records;
 }
 
 /**
