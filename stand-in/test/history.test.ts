@@ -28,21 +28,25 @@ const all = (query = '') => allOf(client, query);
 const dayOf = (record: any): string => record.start_time.slice(0, 10);
 const today = () => NOW.slice(0, 10);
 
+/** The demo account's first four pages hold 10, 10, 5 and no payments, newest first. */
+async function assertPagesNewestFirst(of: Client): Promise<void> {
+  const pages = await Promise.all(
+    [0, 1, 2, 3].map(async (page) => (await of.api('GET', `user/history/payment?page=${page}`)).body),
+  );
+  assert.deepEqual(
+    pages.map((page) => page.length),
+    [10, 10, 5, 0],
+  );
+  const starts = pages.flat().map((record) => Date.parse(record.start_time));
+  assert.deepEqual(
+    starts,
+    [...starts].sort((a, b) => b - a),
+  );
+}
+
 describe('parking history', () => {
   it('answers the demo account’s 25 payments in pages of 10, newest first, with the total of all', async () => {
-    const pages = await Promise.all(
-      [0, 1, 2, 3].map(async (page) => (await client.api('GET', `user/history/payment?page=${page}`)).body),
-    );
-    assert.deepEqual(
-      pages.map((page) => page.length),
-      [10, 10, 5, 0],
-    );
-    const starts = pages.flat().map((record) => Date.parse(record.start_time));
-    assert.deepEqual(
-      starts,
-      [...starts].sort((a, b) => b - a),
-    );
-
+    await assertPagesNewestFirst(client);
     const total = (await client.api('GET', 'user/history/payment/total')).body;
     assert.equal(total.limit, 10);
     assert.equal(total.total, 25);
@@ -155,18 +159,7 @@ describe('the seeded history at awkward instants', () => {
       });
 
       it('answers 25 payments in pages of 10, newest first, 4 of them on the day of the instant', async () => {
-        const pages = await Promise.all(
-          [0, 1, 2, 3].map(async (page) => (await demo.api('GET', `user/history/payment?page=${page}`)).body),
-        );
-        assert.deepEqual(
-          pages.map((page) => page.length),
-          [10, 10, 5, 0],
-        );
-        const starts = pages.flat().map((record) => Date.parse(record.start_time));
-        assert.deepEqual(
-          starts,
-          [...starts].sort((a, b) => b - a),
-        );
+        await assertPagesNewestFirst(demo);
         const day = cityIso(Date.parse(now)).slice(0, 10);
         const todays = (await demo.api('GET', `user/history/payment/total?from=${day}&to=${day}`)).body;
         assert.deepEqual([todays.total, todays.extra.amount], [4, 12]);

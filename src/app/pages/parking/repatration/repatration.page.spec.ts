@@ -13,6 +13,7 @@ import { RemoteService } from '@core/services/remote.service';
 import { StateService } from '@core/services/state.service';
 import { fakeOf } from '../../../../testing/fake-of';
 import { queryRoute } from '../../../../testing/query-route';
+import { dateFixedAt } from '../../../../testing/fixed-date';
 import { settle } from '../../../../testing/settle';
 import { RepatrationPage } from './repatration.page';
 
@@ -112,15 +113,9 @@ function setUp(options: Options = {}) {
 
 describe('RepatrationPage', () => {
   let log: ReturnType<typeof vi.spyOn>;
-  beforeEach(() => {
-    log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(NOW);
-  });
-  afterEach(() => {
-    log.mockRestore();
-    vi.useRealTimers();
-  });
+  beforeEach(() => (log = vi.spyOn(console, 'error').mockImplementation(() => undefined)));
+  afterEach(() => log.mockRestore());
+  dateFixedAt(NOW);
 
   describe('at 00:30, just after midnight', () => {
     it.each([

@@ -10,6 +10,7 @@ import { LoadingService } from '@core/services/loading.service';
 import { RemoteService } from '@core/services/remote.service';
 import { StateService } from '@core/services/state.service';
 import { fakeOf } from '../../../../testing/fake-of';
+import { dateFixedAt } from '../../../../testing/fixed-date';
 import { settle as settleFixture } from '../../../../testing/settle';
 import { HistoryPage } from './history.page';
 
@@ -116,15 +117,9 @@ const loaderDisabled = (t: ReturnType<typeof setUp>) =>
 
 describe('HistoryPage', () => {
   let log: ReturnType<typeof vi.spyOn>;
-  beforeEach(() => {
-    log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(NOW);
-  });
-  afterEach(() => {
-    log.mockRestore();
-    vi.useRealTimers();
-  });
+  beforeEach(() => (log = vi.spyOn(console, 'error').mockImplementation(() => undefined)));
+  afterEach(() => log.mockRestore());
+  dateFixedAt(NOW);
 
   describe('for a guest', () => {
     it('shows only the empty view, sends nothing and still opens the profile', async () => {
