@@ -1,6 +1,6 @@
-import { BrowserContext, Page } from '@playwright/test';
+import { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { seedStore, signIn, visiblePage } from './support/flows';
+import { openInApp, seedStore, signIn, visiblePage } from './support/flows';
 
 const GENERAL_ERROR = 'Възникна грешка. Моля проверете връзката с интернет или опитайте по-късно';
 
@@ -18,6 +18,15 @@ async function waitForIdleFetch(page: Page): Promise<void> {
 async function goOffline(context: BrowserContext, page: Page): Promise<void> {
   await context.setOffline(true);
   expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+}
+
+/** A returning guest with one vehicle: the parking tab is the first screen; then the idle fetch, then offline. */
+async function guestOfflineAfterIdleFetch(page: Page, context: BrowserContext): Promise<void> {
+  await seedStore(page, { _wizard_completed: true, _cars: [{ licensePlate: 'CA1234AB' }] });
+  await page.goto('/');
+  await expect(card(page)).toBeVisible();
+  await waitForIdleFetch(page);
+  await goOffline(context, page);
 }
 
 /** The text of the browser's own dialog (the app's dialogs are what could not be fetched) that a tap opens. */
@@ -63,12 +72,8 @@ test.describe('a connection lost in the browser', () => {
     page,
     context,
   }) => {
-    // A returning guest: the parking tab is the first screen, no screen was pushed before.
-    await seedStore(page, { _wizard_completed: true, _cars: [{ licensePlate: 'CA1234AB' }] });
-    await page.goto('/');
-    await expect(card(page)).toBeVisible();
-    await waitForIdleFetch(page);
-    await goOffline(context, page);
+    // No screen was pushed before.
+    await guestOfflineAfterIdleFetch(page, context);
 
     await visiblePage(page).getByTestId('show-cars').click();
     await expect(page).toHaveURL(/\/main-tabs\/parking\/cars/);
@@ -86,6 +91,55 @@ test.describe('a connection lost in the browser', () => {
       await expect(page).toHaveURL(new RegExp(`/main-tabs/${tab}$`));
       await expect(title(page)).toHaveText(heading);
     }
+  });
+
+  test('after the idle fetch, the SMS payment, the guest top-up and the feedback form show their pictures', async ({
+    page,
+    context,
+  }) => {
+    await guestOfflineAfterIdleFetch(page, context);
+    const drawn = (picture: Locator) =>
+      expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0));
+
+    await card(page).getByTestId('pay-button').click();
+    await expect(page).toHaveURL(/\/pay-sms/);
+    await drawn(visiblePage(page).locator('img.picture')).toBe(true);
+
+    await visiblePage(page).getByTestId('top-up-wallet').click();
+    await expect(page).toHaveURL(/\/top-up/);
+    await drawn(page.locator('app-top-up [data-testid="top-up-guest"] img')).toBe(true);
+
+    await openInApp(page, '/feedback');
+    const stars = visiblePage(page).getByTestId('rating-star');
+    await expect(stars).toHaveCount(5);
+    for (const star of await stars.all()) await drawn(star.locator('img')).toBe(true);
+    await stars.nth(2).click();
+    await expect(stars.nth(2)).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('after the idle fetch, the invoice switch of the top-up screen works without an uncaught error', async ({
+    page,
+    context,
+  }) => {
+    const uncaught: string[] = [];
+    page.on('pageerror', (error) => uncaught.push(error.message));
+    await signIn(page);
+    await expect(card(page)).toBeVisible();
+    await waitForIdleFetch(page);
+    await goOffline(context, page);
+
+    await openInApp(page, '/top-up?amount=20');
+    const toggle = page.locator('app-top-up').getByTestId('top-up-invoice-toggle');
+    await toggle.click();
+    await expect(page.locator('app-top-up').getByTestId('top-up-add-invoice')).toBeVisible();
+    // A drag moves it back.
+    const box = (await toggle.locator('.toggle-icon, [part="track"]').first().boundingBox())!;
+    await page.mouse.move(box.x + box.width - 4, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 2, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await expect(toggle).toHaveAttribute('aria-checked', 'false');
+    expect(uncaught).toEqual([]);
   });
 
   test('a connection lost before the idle fetch began: the fetch runs once it is back', async ({

@@ -1,6 +1,11 @@
 import { Page } from '@playwright/test';
 import { ScriptedAnswer, expect, test } from './support/fixtures';
-import { DEMO, fillField, seedStore, signIn, visiblePage } from './support/flows';
+import { DEMO, fillField, holdRequests, seedStore, signIn, visiblePage } from './support/flows';
+import { expectAccessible } from './support/axe';
+import bg from '../src/assets/i18n/bg.json';
+import en from '../src/assets/i18n/en.json';
+
+const DICTIONARIES: Record<'bg' | 'en', Record<string, string>> = { bg, en };
 
 const parking = (page: Page) => page.locator('app-parking');
 const cards = (page: Page) => parking(page).getByTestId('car-card');
@@ -10,6 +15,9 @@ const card = (page: Page, plate: string) =>
 
 /** As long as the app waits for an answer before it gives up on a request. */
 const REQUEST_TIME_LIMIT = 30_000;
+
+/** The pause after which a dictionary that could not be had is asked for again. */
+const DICTIONARY_RETRY = 10_000;
 
 /** Requests to the path are held: the app never gets an answer. */
 const stall = (page: Page, path: string) => page.route(`**/api/${path}`, () => undefined);
@@ -43,8 +51,7 @@ test.describe('when the server misbehaves', () => {
     page,
     standIn,
   }) => {
-    // The sign-in's own upload of guest vehicles reads the list first.
-    await standIn.script({ method: 'GET', path: 'user/cars' });
+    // Without guest vehicles to upload, the login screen's read is the sign-in's only one.
     await standIn.script({ method: 'GET', path: 'user/cars', status: 503 });
     await submitSignIn(page);
 
@@ -66,8 +73,8 @@ test.describe('when the server misbehaves', () => {
       page,
       standIn,
     }) => {
-      // The sign-in and the login screen read the list first; the parking tab's own read fails.
-      await standIn.script({ method: 'GET', path: 'user/cars', times: 2 });
+      // The login screen reads the list first; the parking tab's own read fails.
+      await standIn.script({ method: 'GET', path: 'user/cars' });
       for (const script of scripts) await standIn.script(script);
       await signIn(page);
 
@@ -168,50 +175,117 @@ test.describe('when the server misbehaves', () => {
       expect(await sealed()).toBe(stored);
     });
 
-    test('a payment is told as failed, and the period and balance it took are read again', async ({
+    for (const lang of ['bg', 'en'] as const) {
+      const t = (key: string) => DICTIONARIES[lang][key];
+
+      test(`a payment is told as of unknown outcome, and its vehicle waits for its card to be read again (${lang})`, async ({
+        page,
+        standIn,
+      }) => {
+        await page.clock.install();
+        // Enough for one hour: after a payment the server took, the wallet is empty.
+        await standIn.patchAccount({ email: DEMO.email, amount: 1 });
+        await seedStore(page, { _lang: lang, _show_parking_confirmation: false });
+        await signIn(page);
+        await expect(card(page, 'CA1234AB')).toContainText(t('NO_PARKING'));
+        await expect
+          .poll(async () => (await standIn.requests()).map((r) => r.path))
+          .toContain('user/history/payment');
+        // The server takes the payment; its answer never reaches the phone.
+        await page.route('**/api/user/pay', async (route) => void (await route.fetch()));
+        // The history, read again afterwards, is held until the test lets it through.
+        const releaseHistory = await holdRequests(page, '**/api/user/history/payment?*');
+        await standIn.clearRequests();
+
+        const payButton = card(page, 'CA1234AB').getByTestId('pay-button');
+        await payButton.click();
+        await page
+          .locator('ion-action-sheet')
+          .getByRole('button', { name: lang === 'bg' ? '1 час' : '1 hour' })
+          .click();
+        await expect(page.locator('ion-loading')).toBeVisible();
+        await expect.poll(async () => (await standIn.requests()).map((r) => r.path)).toContain('user/pay');
+        await page.clock.fastForward(REQUEST_TIME_LIMIT);
+
+        const alert = page.locator('ion-alert');
+        await expect(alert.locator('.alert-title')).toHaveText(t('PARKING_PAY'));
+        await expect(alert.locator('.alert-sub-title')).toHaveText(t('PAYMENT_OUTCOME_UNKNOWN'));
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await expectAccessible(page, 'a payment of unknown outcome');
+        await alert.getByRole('button', { name: t('CLOSE') }).click();
+        await expect(alert).toHaveCount(0);
+
+        // Until the history has answered, the vehicle cannot be paid again.
+        await expect
+          .poll(async () => (await standIn.requests()).map((r) => r.path))
+          .toEqual(expect.arrayContaining(['user/pay', 'user/wallet/v2', 'user/cars', 'user/products']));
+        // Ionic's own button inside the host is the one that is switched off.
+        await expect(payButton.locator('button')).toBeDisabled();
+        await payButton.click({ force: true });
+        await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+
+        releaseHistory();
+        // The history has the period the server took.
+        await expect(card(page, 'CA1234AB')).toContainText(t('SELF_PARKING'));
+        await expect(payButton.locator('button')).toBeEnabled();
+        await payButton.click();
+        await expect(page.locator('ion-action-sheet .action-sheet-title')).toHaveText(t('NO_BALLANCE'));
+        const payments = (await standIn.requests()).filter((r) => r.path === 'user/pay');
+        expect(payments).toHaveLength(1);
+      });
+    }
+
+    for (const guestVehicles of [[], [{ licensePlate: 'PB0001AA' }]]) {
+      test(`a sign-in by hand tells a stalled vehicle list at the time limit, with ${guestVehicles.length} guest vehicles`, async ({
+        page,
+      }) => {
+        await page.clock.install();
+        if (guestVehicles.length) await seedStore(page, { _cars: guestVehicles });
+        await stall(page, 'user/cars');
+        const listReads: string[] = [];
+        page.on('request', (request) => {
+          if (/\/api\/user\/cars$/.test(request.url())) listReads.push(request.url());
+        });
+        const listRead = page.waitForRequest('**/api/user/cars');
+
+        await submitSignIn(page);
+        await listRead;
+        await expect(page.locator('ion-loading')).toBeVisible();
+        await page.clock.fastForward(REQUEST_TIME_LIMIT);
+
+        await expect(visiblePage(page).getByTestId('login-error')).toHaveText(
+          'Възникна грешка. Моля проверете връзката с интернет или опитайте по-късно',
+        );
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await expect(page).toHaveURL(/\/login/);
+        expect(listReads).toHaveLength(1);
+      });
+    }
+
+    test('dictionaries that never answer: the start screen shows at the time limit with working buttons, and the texts come with a later try', async ({
       page,
-      standIn,
     }) => {
       await page.clock.install();
-      // Enough for one hour: after a payment the server took, the wallet is empty.
-      await standIn.patchAccount({ email: DEMO.email, amount: 1 });
-      await seedStore(page, { _show_parking_confirmation: false });
-      await signIn(page);
-      await expect(card(page, 'CA1234AB')).toContainText('Няма платен престой');
-      // The server takes the payment; its answer never reaches the phone.
-      await page.route('**/api/user/pay', async (route) => void (await route.fetch()));
-      await standIn.clearRequests();
+      let holding = true;
+      await page.route('**/assets/i18n/*.json', (route) => (holding ? undefined : route.continue()));
+      const asked = page.waitForRequest('**/assets/i18n/bg.json');
 
-      await card(page, 'CA1234AB').getByTestId('pay-button').click();
-      await page.locator('ion-action-sheet').getByRole('button', { name: '1 час' }).click();
-      await expect(page.locator('ion-loading')).toBeVisible();
-      await expect.poll(async () => (await standIn.requests()).map((r) => r.path)).toContain('user/pay');
+      await page.goto('/');
+      await asked;
+      await expect(page.locator('app-root > ion-app > app-loading')).toBeVisible();
       await page.clock.fastForward(REQUEST_TIME_LIMIT);
 
-      const alert = page.locator('ion-alert');
-      await expect(alert.locator('.alert-title')).toHaveText('Неуспешно заплащане');
-      await expect(alert.locator('.alert-sub-title')).toHaveText(
-        'Възникна грешка при заплащане на паркирането.',
-      );
-      await expect(page.locator('ion-loading')).toHaveCount(0);
-      await expect
-        .poll(async () => (await standIn.requests()).map((r) => r.path))
-        .toEqual(
-          expect.arrayContaining([
-            'user/pay',
-            'user/wallet/v2',
-            'user/cars',
-            'user/products',
-            'user/history/payment',
-          ]),
-        );
-      await alert.getByRole('button', { name: 'Затвори' }).click();
-      await expect(alert).toHaveCount(0);
-      // The history, read again, has the period the server took.
-      await expect(card(page, 'CA1234AB')).toContainText('Платен престой');
+      await expect(page).toHaveURL(/\/start$/);
+      await expect(visiblePage(page).getByTestId('start-login')).toHaveText('LOGIN');
+      await visiblePage(page).getByTestId('start-login').click();
+      await expect(page).toHaveURL(/\/login/);
+      const title = visiblePage(page).locator('h1');
+      await expect(title).toHaveText('LOGIN_WITH_EMAIL');
 
-      await card(page, 'CA1234AB').getByTestId('pay-button').click();
-      await expect(page.locator('ion-action-sheet .action-sheet-title')).toHaveText('Недостатъчна наличност');
+      holding = false;
+      await page.clock.fastForward(DICTIONARY_RETRY);
+      await expect(title).toHaveText('Вход с Email');
+      await expect(page.locator('html')).toHaveAttribute('lang', 'bg');
     });
 
     test("a guest's vehicle shows at once while the city information stalls", async ({ page }) => {

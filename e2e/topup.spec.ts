@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { expectAccessible } from './support/axe';
 import { expect, test } from './support/fixtures';
-import { DEMO, fillField, seedStore, signIn, visiblePage } from './support/flows';
+import { DEMO, fillField, openInApp, seedStore, signIn, visiblePage } from './support/flows';
 
 const topUp = (page: Page) => page.locator('app-top-up');
 const invoice = (page: Page) => page.locator('app-invoice');
@@ -14,18 +14,6 @@ async function payAtProvider(page: Page, tap: () => Promise<void>): Promise<Page
   const provider = await opened;
   await provider.waitForLoadState();
   return provider;
-}
-
-/**
- * Opens a screen through the app's own router, as a link inside the app would, keeping the sign-in
- * of this run (a fresh page load would start the app anew on its first screen).
- */
-async function openInApp(page: Page, url: string): Promise<void> {
-  await page.evaluate((target) => {
-    history.pushState(null, '', target);
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, url);
-  await expect(page).toHaveURL(new RegExp(url.replace(/[?]/g, '\\?') + '$'));
 }
 
 /** The demo account's wallet records on the stand-in. */

@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { expectAccessible } from './support/axe';
 import { StandIn, expect, test } from './support/fixtures';
-import { DEMO, fillField, seedStore, signIn, visiblePage } from './support/flows';
+import { DEMO, fillField, holdRequests, seedStore, signIn, visiblePage } from './support/flows';
 
 const SHARER = { email: 'sharer@kaldo.test', password: 'kaldo123' };
 const wallet = (page: Page) => page.locator('app-wallet');
@@ -121,6 +121,39 @@ test.describe('the wallet', () => {
 });
 
 test.describe('pending checks', () => {
+  test('a sign-out while the check waits for a silent re-sign-in holds: nothing is kept, no check follows', async ({
+    page,
+    standIn,
+  }) => {
+    await page.clock.install();
+    await standIn.setPending(DEMO.email, { registration: { status: 'processing', pins: '1', amount: 20 } });
+    await openWallet(page);
+    await expect(wallet(page).getByTestId('wallet-pending')).toBeVisible();
+    // The session expires; the next check gets a 401 and the silent sign-in it starts is held.
+    const releaseSignIn = await holdRequests(page, '**/api/auth/local');
+    await standIn.expireSessions();
+    const reSignIn = page.waitForRequest('**/api/auth/local');
+    await page.clock.fastForward(5000);
+    await reSignIn;
+
+    await wallet(page).getByTestId('wallet-profile').click();
+    await page.locator('app-profile').getByTestId('profile-logout').click();
+    await expect(page).toHaveURL(/\/start$/);
+    await standIn.clearRequests();
+    const answered = page.waitForResponse('**/api/auth/local');
+    releaseSignIn();
+    await answered;
+
+    // The session that late answer opened is signed out at once, and nothing asks for the wallet again.
+    await expect.poll(async () => (await standIn.requests()).map((r) => r.path)).toContain('auth/logout');
+    await page.clock.fastForward(15_000);
+    expect(await checks(standIn)).toBe(0);
+    expect((await page.request.get('/api/user/wallet/v2')).status()).toBe(401);
+    expect(await page.evaluate(() => localStorage.getItem('KaldoSecureStorage._credentials'))).toBeNull();
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/start$/);
+  });
+
   test('follows a card registration until it ends and hands over to the top-up with its amount', async ({
     page,
     standIn,

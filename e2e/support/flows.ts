@@ -35,3 +35,26 @@ export async function fillField(page: Page, testId: string, value: string): Prom
   const ionic = await field.evaluate((element) => element.tagName.startsWith('ION-'));
   await (ionic ? field.locator('input, textarea').first() : field).fill(value);
 }
+
+/** Holds every request to `url` until the returned function lets them through to the server. */
+export async function holdRequests(page: Page, url: string): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(url, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/**
+ * Opens a screen through the app's own router, as a link inside the app would, keeping the sign-in
+ * of this run (a fresh page load would start the app anew on its first screen).
+ */
+export async function openInApp(page: Page, url: string): Promise<void> {
+  await page.evaluate((target) => {
+    history.pushState(null, '', target);
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, url);
+  await expect(page).toHaveURL(new RegExp(url.replace(/[?]/g, '\\?') + '$'));
+}

@@ -1,40 +1,24 @@
-import {
-  HttpClient,
-  HttpErrorResponse,
-  provideHttpClient,
-  withInterceptorsFromDi,
-  HTTP_INTERCEPTORS,
-} from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HTTP_INTERCEPTORS, HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { Observable, firstValueFrom, map, of } from 'rxjs';
-import { APP_SETTINGS, buildAppSettings } from '../config/app-settings';
+import { TranslateService } from '@ngx-translate/core';
+import { Observable, firstValueFrom, map } from 'rxjs';
+import {
+  TEST_API,
+  httpWithInterceptor,
+  realSignIn,
+  recordedCredentials,
+} from '../../../testing/real-sign-in';
 import { REQUEST_TIMEOUT_MS } from '../config/request-timeout';
 import { AuthResult, Credentials, LoginType } from '../models';
-import { AnalyticsService } from './analytics.service';
 import { AuthInterceptor, isRequestTimeout } from './auth.interceptor';
-import { CarService } from './car.service';
 import { LocalService } from './local.service';
-import { PhoneAppService } from './phone/phone-app.service';
-import { SocialLoginService } from './phone/social-login.service';
-import { PushNotificationService } from './push-notification.service';
+import { SOCIAL_LOGIN_PLUGIN } from './phone/social-login.service';
 import { RemoteService } from './remote.service';
 import { StateService } from './state.service';
 
-const API = 'https://api.kaldo.test/api/';
+const API = TEST_API;
 const unauthorized = { status: 401, statusText: 'Unauthorized' };
-
-/** The real HTTP client with this interceptor, answered by the testing backend. */
-const httpWithInterceptor = () => [
-  provideZonelessChangeDetection(),
-  provideHttpClient(withInterceptorsFromDi()),
-  provideHttpClientTesting(),
-  { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
-  provideTranslateService({ fallbackLang: 'bg' }),
-  { provide: APP_SETTINGS, useValue: { ...buildAppSettings('http://localhost'), API_ENDPOINT: API } },
-];
 
 describe('AuthInterceptor', () => {
   let http: HttpClient;
@@ -286,31 +270,8 @@ describe('AuthInterceptor with the real sign-in', () => {
   let backend: HttpTestingController;
 
   beforeEach(async () => {
-    TestBed.configureTestingModule({
-      providers: [
-        ...httpWithInterceptor(),
-        {
-          provide: LocalService,
-          useValue: {
-            getCreadentials: async () => new Credentials(LoginType.LOCAL, 'demo@kaldo.test', 'kaldo123'),
-            saveCredentials: async () => true,
-          },
-        },
-        { provide: AnalyticsService, useValue: { setUserId: async () => undefined } },
-        { provide: PushNotificationService, useValue: { subscribeTo: (topic: string) => of(topic) } },
-        { provide: SocialLoginService, useValue: {} },
-        { provide: CarService, useValue: { syncLocalWithRemote: () => of(true) } },
-        {
-          provide: PhoneAppService,
-          useValue: {
-            isNative: false,
-            isAndroid: false,
-            platforms: () => ['desktop'],
-            getInfo: async () => ({ build: '0' }),
-          },
-        },
-      ],
-    });
+    const { local } = recordedCredentials(new Credentials(LoginType.LOCAL, 'demo@kaldo.test', 'kaldo123'));
+    TestBed.configureTestingModule({ providers: realSignIn(local) });
     http = TestBed.inject(HttpClient);
     backend = TestBed.inject(HttpTestingController);
     // The account's saved language differs, so the sign-in saves the current one.
@@ -342,5 +303,214 @@ describe('AuthInterceptor with the real sign-in', () => {
     for (const retried of pendingTo('user/cars')) retried.flush([]);
     expect(await answer).toEqual(outcome);
     expect(pendingTo('auth/local')).toHaveLength(0);
+  });
+});
+
+describe('the account session', () => {
+  const ANNA = new Credentials(LoginType.LOCAL, 'anna@kaldo.test', 'kaldo123');
+  const BORIS = new Credentials(LoginType.LOCAL, 'boris@kaldo.test', 'secret1');
+  const accepted = (id: number, email: string) => ({
+    status: true,
+    user: { id, role: 'external', email, amount: '12.50', displayName: email, mobileAppLang: 'bg' },
+  });
+
+  let http: HttpClient;
+  let backend: HttpTestingController;
+  let state: StateService;
+  let store: ReturnType<typeof recordedCredentials>;
+
+  beforeEach(async () => {
+    store = recordedCredentials(null);
+    TestBed.configureTestingModule({ providers: realSignIn(store.local) });
+    http = TestBed.inject(HttpClient);
+    backend = TestBed.inject(HttpTestingController);
+    state = TestBed.inject(StateService);
+    await firstValueFrom(TestBed.inject(TranslateService).use('bg'));
+  });
+
+  afterEach(() => backend.verify());
+
+  const settle = async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  };
+  const pendingTo = (path: string): TestRequest[] => backend.match((request) => request.url === API + path);
+  const answerOf = (path: string) =>
+    firstValueFrom(http.get(API + path)).then(
+      (value) => ({ value }),
+      (error: HttpErrorResponse) => ({ error: error.status }),
+    );
+  /** Answers every server sign-out sent so far and tells how many there were. */
+  const answerSignOuts = () => {
+    const signOuts = pendingTo('auth/logout');
+    for (const request of signOuts) request.flush({ status: true });
+    return signOuts.length;
+  };
+  const signInByHand = async (credentials: Credentials, id: number) => {
+    const done = firstValueFrom(state.login(credentials));
+    await settle();
+    pendingTo('auth/local')[0].flush(accepted(id, credentials.email!));
+    await done;
+  };
+  const signOut = (afterAccountDeletion: boolean) =>
+    firstValueFrom(state.logout(afterAccountDeletion), { defaultValue: undefined }).catch(() => undefined);
+
+  /** Anna's session expires: her wallet check is answered 401 and the silent re-sign-in is sent. */
+  const expireWhileChecking = async () => {
+    await signInByHand(ANNA, 5);
+    store.operations.length = 0;
+    const check = answerOf('user/wallet/check');
+    pendingTo('user/wallet/check')[0].flush(null, unauthorized);
+    await settle();
+    const [reSignIn] = pendingTo('auth/local');
+    return { check, reSignIn };
+  };
+
+  describe('ended while a silent re-sign-in is on its way', () => {
+    it.each([
+      { case: 'by a sign-out, answered after it', afterAccountDeletion: false, answerDuringSignOut: false },
+      { case: 'by a sign-out, answered during it', afterAccountDeletion: false, answerDuringSignOut: true },
+      { case: 'by an account deletion', afterAccountDeletion: true, answerDuringSignOut: false },
+    ])('$case: the late answer stores nothing, signs nobody in, and ends its server session', async (c) => {
+      const { check, reSignIn } = await expireWhileChecking();
+
+      const signedOut = signOut(c.afterAccountDeletion);
+      await settle();
+      if (c.answerDuringSignOut) {
+        reSignIn.flush(accepted(5, ANNA.email!));
+        await settle();
+      }
+      let signOuts = answerSignOuts();
+      await signedOut;
+      if (!c.answerDuringSignOut) {
+        reSignIn.flush(accepted(5, ANNA.email!));
+        await settle();
+      }
+      signOuts += answerSignOuts();
+      await settle();
+
+      expect(store.operations).toEqual(['get', 'get', 'clear']);
+      expect(store.stored()).toBeNull();
+      expect([state.logged, state.userId, state.email, state.amount]).toEqual([false, undefined, '', 0]);
+      // The check waiting for the sign-in gets its 401 and is not sent again.
+      expect(await check).toEqual({ error: 401 });
+      expect(pendingTo('user/wallet/check')).toHaveLength(0);
+      // One for the sign-out (none after a deletion), one for the session the late answer opened.
+      expect(signOuts).toBe(c.afterAccountDeletion ? 1 : 2);
+    });
+
+    it('leaves the next account signed in by hand as it is', async () => {
+      const { check, reSignIn } = await expireWhileChecking();
+      const signedOut = signOut(false);
+      await settle();
+      answerSignOuts();
+      await signedOut;
+      await signInByHand(BORIS, 8);
+
+      reSignIn.flush(accepted(5, ANNA.email!));
+      await settle();
+      answerSignOuts();
+      await settle();
+
+      expect(store.operations).toEqual(['get', 'get', 'clear', 'save']);
+      expect(store.stored()).toBe(BORIS);
+      expect([state.logged, state.userId, state.email]).toEqual([true, 8, 'boris@kaldo.test']);
+      expect(await check).toEqual({ error: 401 });
+    });
+  });
+
+  describe("an account's answer", () => {
+    const ACCOUNT_PATHS = [
+      'user/wallet/v2',
+      'user/clamps',
+      'user/products',
+      'user/history/payment',
+      'user/cars',
+    ];
+
+    it.each([
+      { case: 'a sign-out', end: () => signOut(false) },
+      { case: 'an account deletion', end: () => signOut(true) },
+      { case: 'a sign-in by hand', end: () => signInByHand(BORIS, 8) },
+    ])('that arrives after $case fails, and reaches nobody', async ({ end }) => {
+      await signInByHand(ANNA, 5);
+      const answers = ACCOUNT_PATHS.map(answerOf);
+      const info = answerOf('public/info/bg');
+
+      const ended = end();
+      await settle();
+      answerSignOuts();
+      await ended;
+      for (const path of ACCOUNT_PATHS) pendingTo(path)[0].flush({ amount: 99 });
+      pendingTo('public/info/bg')[0].flush({ sms_number: '1302' });
+
+      expect(await Promise.all(answers)).toEqual(ACCOUNT_PATHS.map(() => ({ error: 0 })));
+      expect(await info).toEqual({ value: { sms_number: '1302' } });
+    });
+
+    it('asked before a silent re-sign-in of the same account still arrives', async () => {
+      await signInByHand(ANNA, 5);
+      store.operations.length = 0;
+      const answer = answerOf('user/wallet/v2');
+      pendingTo('user/wallet/v2')[0].flush(null, unauthorized);
+      await settle();
+      pendingTo('auth/local')[0].flush(accepted(5, ANNA.email!));
+      await settle();
+      pendingTo('user/wallet/v2')[0].flush({ amount: 12.5 });
+
+      expect(await answer).toEqual({ value: { amount: 12.5 } });
+      expect(store.operations).toEqual(['get', 'save']);
+    });
+
+    it('answered 401 after a sign-out starts no re-sign-in', async () => {
+      await signInByHand(ANNA, 5);
+      const answer = answerOf('user/clamps');
+      const signedOut = signOut(false);
+      await settle();
+      answerSignOuts();
+      await signedOut;
+      pendingTo('user/clamps')[0].flush(null, unauthorized);
+      await settle();
+
+      expect(await answer).toEqual({ error: 0 });
+      expect(pendingTo('auth/local')).toHaveLength(0);
+    });
+  });
+});
+
+describe('AuthInterceptor with a Google account whose sign-in plugin never answers', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    const stalled = new Promise<never>(() => undefined);
+    const plugin = { initialize: async () => undefined, login: () => stalled, logout: () => stalled };
+    TestBed.configureTestingModule({
+      providers: [
+        ...realSignIn(
+          recordedCredentials(
+            Object.assign(new Credentials(LoginType.GOOGLE), { token: 'stored-google-token' }),
+          ).local,
+          { provide: SOCIAL_LOGIN_PLUGIN, useValue: async () => plugin },
+        ),
+      ],
+    });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('hands every waiting request its 401 at the time limit, and sends no sign-in', async () => {
+    const http = TestBed.inject(HttpClient);
+    const backend = TestBed.inject(HttpTestingController);
+    const outcomes: unknown[] = [];
+    for (const path of ['user/cars', 'user/wallet/v2']) {
+      http.get(API + path).subscribe({ error: (error: HttpErrorResponse) => outcomes.push(error.status) });
+    }
+    for (const request of backend.match(() => true)) request.flush(null, unauthorized);
+
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    expect(outcomes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcomes).toEqual([401, 401]);
+    backend.expectNone(() => true);
+    expect(
+      TestBed.inject(HTTP_INTERCEPTORS).find((i) => i instanceof AuthInterceptor)?.authorizationInProgress,
+    ).toBe(false);
   });
 });

@@ -7,23 +7,42 @@ import {
 } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { Observable, Subject, catchError, defer, from, of, switchMap, take, throwError, timeout } from 'rxjs';
+import {
+  MonoTypeOperatorFunction,
+  Observable,
+  Subject,
+  catchError,
+  defer,
+  from,
+  identity,
+  map,
+  of,
+  switchMap,
+  take,
+  throwError,
+  timeout,
+} from 'rxjs';
+import { APP_SETTINGS } from '../config/app-settings';
 import { REQUEST_TIMEOUT_MS } from '../config/request-timeout';
 import { AuthResult } from '../models';
 import { LocalService } from './local.service';
 import { SIGN_IN_STEP } from './remote.service';
+import { SessionStateService } from './session-state.service';
 import { StateService } from './state.service';
 
 type ReAuthOutcome = AuthResult | { status: false };
 
 /**
  * Adds the common headers, fails a sending that goes without an answer for too long and, on a 401, signs
- * in again silently once and repeats the request.
+ * in again silently once and repeats the request. An answer to an account's request ("user/...") that
+ * arrives after that account's session has ended (a sign-out) fails, so nothing of it is shown or kept.
  */
 @Injectable()
 export class AuthInterceptor implements HttpInterceptor {
   // StateService reaches the server through this interceptor, so it is looked up lazily.
   private readonly injector = inject(Injector);
+  private readonly sessionState = inject(SessionStateService);
+  private readonly accountPaths = inject(APP_SETTINGS).API_ENDPOINT + 'user/';
 
   authorizationInProgress = false;
   private readonly authorizationSubject = new Subject<ReAuthOutcome>();
@@ -33,14 +52,20 @@ export class AuthInterceptor implements HttpInterceptor {
     const sent = request.clone({ setHeaders: this.commonHeaders() });
     // A sign-in request sent while a re-sign-in runs belongs to that attempt: its 401 ends the attempt.
     const ownSignIn = this.authorizationInProgress && sent.context.get(SIGN_IN_STEP);
-    const send = () => next.handle(sent).pipe(giveUpWithoutAnswer(sent));
+    const session = this.sessionState.session;
+    const keptToSession = sent.url.startsWith(this.accountPaths) ? this.inSession(sent, session) : identity;
+    const send = () => next.handle(sent).pipe(giveUpWithoutAnswer(sent), keptToSession);
     return send().pipe(
       catchError((error: unknown) => {
         if (!(error instanceof HttpErrorResponse) || error.status !== 401 || ownSignIn) {
           return throwError(() => error);
         }
         return this.reAuthorize().pipe(
-          switchMap((outcome) => (outcome?.status === true ? send() : throwError(() => error))),
+          switchMap((outcome) =>
+            outcome?.status === true && this.sessionState.isCurrentSession(session)
+              ? send()
+              : throwError(() => error),
+          ),
         );
       }),
     );
@@ -51,9 +76,13 @@ export class AuthInterceptor implements HttpInterceptor {
     this.authorizationInProgress = true;
     const local = this.injector.get(LocalService);
     const state = this.injector.get(StateService);
+    const session = this.sessionState.session;
     return defer(() => from(local.getCreadentials())).pipe(
       switchMap((credentials) =>
-        credentials ? state.login(credentials, true) : of<ReAuthOutcome>({ status: false }),
+        // Credentials read just before a sign-out removed them sign nobody in again.
+        credentials && this.sessionState.isCurrentSession(session)
+          ? state.login(credentials, true)
+          : of<ReAuthOutcome>({ status: false }),
       ),
       take(1),
       catchError(() => of<ReAuthOutcome>({ status: false })),
@@ -71,6 +100,22 @@ export class AuthInterceptor implements HttpInterceptor {
           };
         }),
     );
+  }
+
+  /** Whatever arrives for a request once its account session has ended becomes that failure. */
+  private inSession(
+    request: HttpRequest<unknown>,
+    session: number,
+  ): MonoTypeOperatorFunction<HttpEvent<unknown>> {
+    const ended = () => !this.sessionState.isCurrentSession(session);
+    return (source) =>
+      source.pipe(
+        map((event) => {
+          if (ended()) throw sessionEnded(request);
+          return event;
+        }),
+        catchError((error: unknown) => throwError(() => (ended() ? sessionEnded(request) : error))),
+      );
   }
 
   private finishAttempt(outcome: ReAuthOutcome): void {
@@ -109,6 +154,18 @@ export function requestTimedOut(request: HttpRequest<unknown>): HttpErrorRespons
     statusText: TIMED_OUT,
     url: request.urlWithParams,
     error: { message: `no answer within ${REQUEST_TIMEOUT_MS} ms` },
+  });
+}
+
+const SESSION_ENDED = 'Account session ended';
+
+/** The failure of an account's request whose answer came after a sign-out. */
+function sessionEnded(request: HttpRequest<unknown>): HttpErrorResponse {
+  return new HttpErrorResponse({
+    status: 0,
+    statusText: SESSION_ENDED,
+    url: request.urlWithParams,
+    error: { message: 'answered after the account session ended' },
   });
 }
 

@@ -95,10 +95,11 @@ describe('CarService', () => {
       expect(remote.addCar.mock.calls.map(([car]) => car.licensePlate)).toEqual(['A1', 'B2']);
     });
 
-    it('sends nothing without guest vehicles', async () => {
+    it('without guest vehicles sends nothing and reads no server list', async () => {
       expect(await firstValueFrom(service.syncLocalWithRemote())).toBe(true);
 
       expect(remote.addCar).not.toHaveBeenCalled();
+      expect(remote.getCars).not.toHaveBeenCalled();
     });
 
     it.each<[string, () => Observable<unknown>]>([
@@ -136,6 +137,60 @@ describe('CarService', () => {
 
       expect(await firstValueFrom(service.syncLocalWithRemote())).toBe(true);
       slow.next(true);
+    });
+  });
+
+  describe('carsAfterSignIn', () => {
+    beforeEach(() => (state.logged = true));
+
+    const signInWithUpload = async () => {
+      await firstValueFrom(service.syncLocalWithRemote());
+      return firstValueFrom(service.carsAfterSignIn());
+    };
+
+    it("reads the server's list once when there was nothing to upload", async () => {
+      remote.getCars.mockReturnValue(of([new Car('A1', undefined, 1)]));
+
+      expect(plates((await signInWithUpload())!)).toEqual(['A1']);
+      expect(remote.getCars).toHaveBeenCalledTimes(1);
+    });
+
+    it('takes the list the upload read, with the vehicles it added, without reading it again', async () => {
+      storeGuestCars('A1', 'B2');
+      remote.getCars.mockReturnValue(of([new Car('A1', undefined, 1)]));
+
+      expect(plates((await signInWithUpload())!)).toEqual(['A1', 'B2']);
+      expect(remote.getCars).toHaveBeenCalledTimes(1);
+    });
+
+    it("fails at once with the upload's failure to read the list", async () => {
+      storeGuestCars('A1');
+      remote.getCars.mockReturnValue(throwError(() => new Error('Request timeout')));
+
+      await expect(signInWithUpload()).rejects.toThrow('Request timeout');
+      expect(remote.getCars).toHaveBeenCalledTimes(1);
+    });
+
+    it.each<[string, () => void]>([
+      ['an upload was refused', () => remote.addCar.mockReturnValue(of(false))],
+      [
+        'the server answered no list',
+        () => remote.getCars.mockReturnValueOnce(of({ error: 'SERVER_ERROR' })),
+      ],
+    ])("reads the server's list again when %s", async (_case, arrange) => {
+      storeGuestCars('B2');
+      arrange();
+
+      await signInWithUpload();
+      expect(remote.getCars).toHaveBeenCalledTimes(2);
+    });
+
+    it('takes what the upload knew once only: a later reading asks the server', async () => {
+      storeGuestCars('B2');
+      await signInWithUpload();
+
+      await firstValueFrom(service.carsAfterSignIn());
+      expect(remote.getCars).toHaveBeenCalledTimes(2);
     });
   });
 });

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, defer, firstValueFrom, from, map } from 'rxjs';
 import { Car } from '../models';
+import { readCarList } from '../utils/read-car-list';
 import { LocalService } from './local.service';
 import { RemoteService } from './remote.service';
 import { SessionStateService } from './session-state.service';
@@ -11,6 +12,8 @@ export class CarService {
   private readonly session = inject(SessionStateService);
   private readonly remote = inject(RemoteService);
   private readonly local = inject(LocalService);
+  /** What the last upload of guest vehicles knows of the account's list; read once, by the sign-in that ran it. */
+  private listAfterUpload?: Promise<Car[] | null>;
 
   getCars(): Observable<Car[]> {
     return this.session.logged ? this.remote.getCars() : defer(() => from(this.local.getCars()));
@@ -44,28 +47,53 @@ export class CarService {
    */
   syncLocalWithRemote(): Observable<boolean> {
     return defer(async () => {
-      try {
-        const [deviceCars, serverCars] = await Promise.all([
-          this.local.getCars(),
-          firstValueFrom(this.remote.getCars(), { defaultValue: null }),
-        ]);
-        if (deviceCars.length === 0) return true;
-        const serverPlates = new Set(
-          (Array.isArray(serverCars) ? serverCars : []).map((car) => car?.licensePlate),
-        );
-        const missing = deviceCars.filter((car) => !serverPlates.has(car.licensePlate));
-        // Promise.all settles at the first refusal; the other uploads still run to their end.
-        await Promise.all(missing.map((car) => this.upload(car)));
-        await this.local.deleteCars();
-      } catch (error) {
-        console.error('error', JSON.stringify(error instanceof Error ? error.message : error));
-      }
+      const upload = this.uploadGuestCars();
+      this.listAfterUpload = upload;
+      await upload.catch(logError);
       return true;
     });
+  }
+
+  /**
+   * The account's vehicle list right after an interactive sign-in. When that sign-in's upload read the
+   * server's list, it is that list with the vehicles the upload added, or the upload's failure to read
+   * it: read again, a stalled list would keep the user waiting twice in a row. Otherwise the server's list.
+   */
+  carsAfterSignIn(): Observable<Car[] | null> {
+    return defer(async () => {
+      const upload = this.listAfterUpload;
+      this.listAfterUpload = undefined;
+      const known = upload ? await upload : null;
+      return known ?? firstValueFrom(this.getCars(), { defaultValue: null });
+    });
+  }
+
+  /** The account's list once the uploads are done; null where it is not known (nothing read, an upload refused). */
+  private async uploadGuestCars(): Promise<Car[] | null> {
+    const deviceCars = await this.local.getCars();
+    // Nothing to upload: the server's list is not needed.
+    if (deviceCars.length === 0) return null;
+    const serverList = readCarList(await firstValueFrom(this.remote.getCars(), { defaultValue: null }));
+    const serverPlates = new Set((serverList ?? []).map((car) => car.licensePlate));
+    const missing = deviceCars.filter((car) => !serverPlates.has(car.licensePlate));
+    // Promise.all settles at the first refusal; the other uploads still run to their end.
+    try {
+      await Promise.all(missing.map((car) => this.upload(car)));
+    } catch (error) {
+      logError(error);
+      return null;
+    }
+    await this.local.deleteCars();
+    // An answer that is no list is left for the reader to judge.
+    return serverList && [...serverList, ...missing];
   }
 
   private async upload(car: Car): Promise<void> {
     const accepted = await firstValueFrom(this.remote.addCar(car), { defaultValue: false });
     if (!accepted) throw new Error('vehicle upload refused: ' + car.licensePlate);
   }
+}
+
+function logError(error: unknown): void {
+  console.error('error', JSON.stringify(error instanceof Error ? error.message : error));
 }

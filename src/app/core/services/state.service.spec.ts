@@ -349,7 +349,7 @@ describe('StateService', () => {
           then: () => signIn(emailCredentials(), true),
           is: 'the same',
         },
-        { case: 'the same account signing in by hand again', then: () => signIn(), is: 'the same' },
+        { case: 'the same account signing in by hand again', then: () => signIn(), is: 'another' },
         {
           case: 'a sign-out and a sign-in of the same account',
           then: async () => (await signOut(), signIn(emailCredentials(), true)),

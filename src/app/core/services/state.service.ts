@@ -55,7 +55,7 @@ export class StateService {
   private readonly phone = inject(PhoneAppService);
   private readonly social = inject(SocialLoginService);
   private readonly cars = inject(CarService);
-  private readonly session = inject(SessionStateService);
+  private readonly sessionState = inject(SessionStateService);
 
   userId?: ServerId;
   email = '';
@@ -86,15 +86,13 @@ export class StateService {
   invoiceData?: InvoiceData;
 
   private license_plate = '';
-  /** Sign-outs and account deletions in this run. */
-  private signOuts = 0;
 
   get logged(): boolean {
-    return this.session.logged;
+    return this.sessionState.logged;
   }
 
   set logged(value: boolean) {
-    this.session.logged = value;
+    this.sessionState.logged = value;
   }
 
   get licensePlate(): string {
@@ -106,12 +104,15 @@ export class StateService {
   }
 
   /**
-   * Names the signed-in account's session, for a screen that reads something once per session or drops
-   * an answer asked for an earlier one: the same across silent re-sign-ins of that account, another
-   * after a sign-out or for another account; null while nobody is signed in.
+   * Names the signed-in account's session (SessionStateService's number with the account's id), for a
+   * screen that reads something once per session or drops an answer asked for an earlier one: the same
+   * across silent re-sign-ins of that account, another after a sign-out, a sign-in by hand or for
+   * another account; null while nobody is signed in.
    */
   get accountSession(): string | null {
-    return this.logged && this.userId !== undefined ? `${this.signOuts}:${String(this.userId)}` : null;
+    return this.logged && this.userId !== undefined
+      ? `${this.sessionState.session}:${String(this.userId)}`
+      : null;
   }
 
   get hasMinimumAmount(): boolean {
@@ -120,11 +121,15 @@ export class StateService {
 
   /** Completes `credentials` with the provider's token; every failure up to the server's answer is "login_error". */
   login(credentials: Credentials, silent = false): Observable<AuthResult> {
-    return defer(() => from(this.fetchToken(credentials))).pipe(
-      switchMap(() => this.remote.login(credentials)),
-      catchError(() => throwError(() => new Error(LOGIN_ERROR))),
-      switchMap((result) => this.acceptSignIn(result, credentials, silent)),
-    );
+    return defer(() => {
+      // A silent sign-in renews the session it runs in; one by hand begins a new one.
+      const session = silent ? this.sessionState.session : this.sessionState.nextSession();
+      return from(this.fetchToken(credentials)).pipe(
+        switchMap(() => this.remote.login(credentials)),
+        catchError(() => throwError(() => new Error(LOGIN_ERROR))),
+        switchMap((result) => this.acceptSignIn(result, credentials, silent, session)),
+      );
+    });
   }
 
   register(email: string, password: string, password2: string): Observable<AuthResult> {
@@ -136,6 +141,8 @@ export class StateService {
   /** Ends with the provider's sign-out, or the error of a failed step; the local sign-in is cleared either way. */
   logout(afterAccountDeletion = false): Observable<unknown> {
     return defer(async () => {
+      // From here on, nothing still on its way for this account (a re-sign-in, an answer) may land.
+      this.sessionState.nextSession();
       if (!afterAccountDeletion) await firstValueFrom(this.remote.logout(), { defaultValue: null });
       const credentials = await this.local.getCreadentials();
       switch (credentials?.type) {
@@ -206,18 +213,23 @@ export class StateService {
     result: AuthResult,
     credentials: Credentials,
     silent: boolean,
+    session: number,
   ): Observable<AuthResult> {
     if (!result?.status) return of(result);
     const user = result.user;
-    if (user?.role !== 'external') {
-      // Nothing of a sign-in by another role may remain, the server's session included.
+    if (user?.role !== 'external' || !this.sessionState.isCurrentSession(session)) {
+      // Nothing of a sign-in by another role may remain, nor of one answered after a sign-out: the
+      // server's session included, which its answer has just opened.
       return this.remote.logout(true).pipe(
         catchError(() => of(null)),
         map(() => ({ ...result, status: false })),
       );
     }
     this.fillUser(user);
-    return from(this.runSideSteps(user, credentials, silent)).pipe(map(() => result));
+    return from(this.runSideSteps(user, credentials, silent)).pipe(
+      // Signed out while the steps ran: the sign-in no longer holds for whoever waits for it.
+      map(() => (this.sessionState.isCurrentSession(session) ? result : { ...result, status: false })),
+    );
   }
 
   private fillUser(user: User): void {
@@ -267,7 +279,6 @@ export class StateService {
 
   /** Every value that belongs to the account signed out, back to its empty state: none may reach the next one. */
   private forgetAccount(): void {
-    this.signOuts += 1;
     this.logged = false;
     this.userId = undefined;
     this.email = '';

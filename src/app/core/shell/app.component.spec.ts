@@ -17,6 +17,7 @@ import { VerifyEmailService } from '../services/verify-email.service';
 import { AppComponent } from './app.component';
 import { APP_EVENTS, AppEvents } from './app-events';
 import { PREFETCH_SCREEN, PRELOAD_CODE } from './prefetch-screen';
+import { DICTIONARY_RETRY_MS } from './translations';
 
 let outletCanGoBack = false;
 
@@ -496,12 +497,21 @@ describe('AppComponent start-up', () => {
     );
   });
 
-  it('still chooses the first screen when an earlier step fails', async () => {
-    TestBed.inject(TranslateService).use = vi.fn(() => throwError(() => new Error('no dictionary')));
+  it('still chooses the first screen when the dictionary fails, and asks for it again later', async () => {
+    vi.useFakeTimers();
+    const translate = TestBed.inject(TranslateService);
+    translate.use = record('use', () => throwError(() => new Error('no dictionary')));
+    translate.getCurrentLang = () => null;
 
-    await start();
-
+    TestBed.createComponent(AppComponent).detectChanges();
+    platformReady();
+    await vi.advanceTimersByTimeAsync(0);
     expect(navigations()).toEqual(['navigateRoot /start']);
+    expect(calls.filter((call) => call === 'use bg')).toHaveLength(1);
+
+    translate.use = record('use', () => of({}));
+    await vi.advanceTimersByTimeAsync(DICTIONARY_RETRY_MS);
+    expect(calls.filter((call) => call === 'use bg')).toHaveLength(2);
   });
 });
 

@@ -17,6 +17,7 @@ import { VerifyEmailService } from '../services/verify-email.service';
 import { APP_EVENTS, AppEvents } from './app-events';
 import { LoadingPage } from './loading.page';
 import { PREFETCH_SCREEN, PRELOAD_CODE } from './prefetch-screen';
+import { useStartLanguage } from './translations';
 
 const SPLASH_RETRY_MS = 2000;
 
@@ -75,7 +76,7 @@ export class AppComponent implements OnInit {
     const lang = known ? stored : this.state.defaultLang;
     await Promise.all([
       known ? Promise.resolve(true) : this.local.setLanguage(lang),
-      firstValueFrom(this.translate.use(lang), { defaultValue: null }).catch(logError),
+      useStartLanguage(this.translate, lang),
     ]);
   }
 

@@ -10,7 +10,7 @@ const dictionaries: Record<Lang, Dictionary> = { bg, en };
 const fixed: Record<Lang, Dictionary> = fixedTexts;
 const langs: Lang[] = ['bg', 'en'];
 /** Texts the app shows beyond the fixed set of 256: what the user is told when the server misbehaves or the map cannot load. */
-const ADDED_KEYS = ['PAYMENT_TAKEN_PERIOD_UNKNOWN', 'MAP_UNAVAILABLE'];
+const ADDED_KEYS = ['PAYMENT_TAKEN_PERIOD_UNKNOWN', 'PAYMENT_OUTCOME_UNKNOWN', 'MAP_UNAVAILABLE'];
 const isFixedSetKey = (key: string) => !key.startsWith('A11Y_') && !ADDED_KEYS.includes(key);
 
 // Vite reads the sources at build time; specs and mocks are left out as they may name keys on purpose.

@@ -1,7 +1,8 @@
 import { Component } from '@angular/core';
 import { Routes } from '@angular/router';
-import { preloadInIdleTime } from './idle-preload';
 import { fakeConnection } from '../../../testing/connection';
+import { REQUEST_TIMEOUT_MS } from '../config/request-timeout';
+import { preloadInIdleTime } from './idle-preload';
 
 @Component({ selector: 'app-stub', template: '' })
 class StubScreen {}
@@ -86,6 +87,32 @@ describe('preloadInIdleTime', () => {
 
     await expect(done).resolves.toBeUndefined();
     expect(hand.fetched).toEqual(['start', 'login']);
+  });
+
+  it('gives up on a piece without an answer at the time limit, and still fetches the rest and marks the end', async () => {
+    vi.useFakeTimers();
+    const mark = vi.spyOn(performance, 'mark');
+    const fetched: string[] = [];
+    const piece =
+      (name: string, stalls = false) =>
+      () => {
+        fetched.push(name);
+        return stalls ? new Promise<never>(() => undefined) : Promise.resolve();
+      };
+
+    const done = preloadInIdleTime([], {
+      idle: async () => undefined,
+      dialogs: [piece('alert'), piece('action sheet', true), piece('loading')],
+    });
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    expect(fetched).toEqual(['alert', 'action sheet']);
+    await vi.advanceTimersByTimeAsync(1);
+
+    await expect(done).resolves.toBeUndefined();
+    expect(fetched).toEqual(['alert', 'action sheet', 'loading']);
+    expect(mark).toHaveBeenCalledWith('code-preloaded');
+    mark.mockRestore();
+    vi.useRealTimers();
   });
 
   it('pauses while offline and goes on once the connection is back', async () => {

@@ -8,17 +8,28 @@ import {
   provideTranslateLoader,
   provideTranslateService,
 } from '@ngx-translate/core';
-import { firstValueFrom, of } from 'rxjs';
+import { Observable, firstValueFrom, of } from 'rxjs';
+import { REQUEST_TIMEOUT_MS } from '../config/request-timeout';
 import bg from '../../../assets/i18n/bg.json';
 import en from '../../../assets/i18n/en.json';
-import { AssetTranslateLoader, provideDocumentLanguage } from './translations';
+import {
+  AssetTranslateLoader,
+  DICTIONARY_RETRY_MS,
+  provideDocumentLanguage,
+  useStartLanguage,
+} from './translations';
 
 /** Answers the dictionary files of the app as a browser would, and notes what was asked for. */
 class AssetFiles implements HttpBackend {
   readonly asked: string[] = [];
+  /** Files whose requests get no answer, as from a stalled connection. */
+  readonly stalled = new Set<string>();
+  /** Requests given up on by the app. */
+  cancelled = 0;
 
   handle(request: HttpRequest<unknown>) {
     this.asked.push(request.url);
+    if (this.stalled.has(request.url)) return new Observable<never>(() => () => this.cancelled++);
     const file = /^assets\/i18n\/(bg|en)\.json$/.exec(request.url)?.[1];
     const body = file === 'en' ? en : file === 'bg' ? bg : null;
     return of(new HttpResponse({ status: body ? 200 : 404, body, url: request.url }));
@@ -104,6 +115,71 @@ describe('the dictionaries', () => {
     await firstValueFrom(translate.use('bg'));
     const sentence = 'е бил репатриран' + translate.instant('SIGNAL_UP_TYPE_ILLEGAL_PARKING');
     expect(sentence).toBe('е бил репатриран поради неправилно паркиране');
+  });
+});
+
+describe('a dictionary file that never answers', () => {
+  let translate: TranslateService;
+  let files: AssetFiles;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    files = new AssetFiles();
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: HttpBackend, useValue: files },
+        provideTranslateService({ fallbackLang: 'bg', loader: provideTranslateLoader(AssetTranslateLoader) }),
+      ],
+    });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('keeps the start waiting at most the time limit, then shows the keys until a later try brings the texts', async () => {
+    files.stalled.add('assets/i18n/en.json').add('assets/i18n/bg.json');
+    translate = TestBed.inject(TranslateService);
+    const fixture = TestBed.createComponent(CloseLabelComponent);
+    const started = vi.fn();
+    void useStartLanguage(translate, 'en').then(started);
+
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    expect(started).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(started).toHaveBeenCalled();
+    expect(files.cancelled).toBe(2);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(fixture.nativeElement.textContent).toBe('CLOSE');
+
+    // Still stalled at the next try; the one after finds the file.
+    await vi.advanceTimersByTimeAsync(DICTIONARY_RETRY_MS + REQUEST_TIMEOUT_MS);
+    expect(files.asked.filter((url) => url.endsWith('en.json'))).toHaveLength(2);
+    files.stalled.clear();
+    await vi.advanceTimersByTimeAsync(DICTIONARY_RETRY_MS + 50);
+
+    expect(translate.getCurrentLang()).toBe('en');
+    expect(fixture.nativeElement.textContent).toBe('Close');
+    await vi.advanceTimersByTimeAsync(10 * DICTIONARY_RETRY_MS);
+    expect(files.asked.filter((url) => url.endsWith('en.json'))).toHaveLength(3);
+  });
+
+  it('leaves the language that is loaded when another one is asked for later', async () => {
+    translate = TestBed.inject(TranslateService);
+    await useStartLanguage(translate, 'bg');
+    files.stalled.add('assets/i18n/en.json');
+    const fixture = TestBed.createComponent(CloseLabelComponent);
+
+    const switched = firstValueFrom(translate.use('en')).catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+
+    expect(await switched).toMatchObject({ name: 'TimeLimitExceeded' });
+    expect(translate.getCurrentLang()).toBe('bg');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(fixture.nativeElement.textContent).toBe('Затвори');
   });
 });
 

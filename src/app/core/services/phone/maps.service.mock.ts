@@ -3,7 +3,7 @@ import { MapView, MapsService, MarkerOptions, WalkingRoute } from './maps.servic
 
 const at = (position: LatLonLocation) => `${position.lat},${position.lon}`;
 
-/** A map layer that writes down each step it is asked for; `failing` makes a step fail. */
+/** A map layer that writes down each step it is asked for; `failing` makes a step fail, `stalling` never answer. */
 export class FakeMaps implements Pick<
   MapsService,
   'hasKey' | 'load' | 'createMap' | 'resetMap' | 'addMarker' | 'walkingRoute' | 'drawRoute'
@@ -12,12 +12,14 @@ export class FakeMaps implements Pick<
   /** The markers on the map now. */
   readonly markers: MarkerOptions[] = [];
   readonly failing = new Set<'load' | 'route'>();
+  readonly stalling = new Set<'load'>();
   element?: HTMLElement;
 
   constructor(public hasKey = true) {}
 
   async load(): Promise<void> {
     this.steps.push('load core, maps, marker');
+    if (this.stalling.has('load')) await new Promise<never>(() => undefined);
     if (this.failing.has('load')) throw new Error('The Google Maps JavaScript API could not load.');
   }
 

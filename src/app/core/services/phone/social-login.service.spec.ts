@@ -1,5 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { REQUEST_TIMEOUT_MS } from '../../config/request-timeout';
 import { SOCIAL_LOGIN_PLUGIN, SocialLoginService } from './social-login.service';
 
 const PENDING = 'social_login_oauth_pending';
@@ -53,5 +54,55 @@ describe('SocialLoginService', () => {
     await expect(social.facebookSignIn()).rejects.toThrow('offline');
     expect(await social.facebookSignIn()).toBe('fb-token');
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  describe('with a plugin that never answers', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    const never = () => new Promise<never>(() => undefined);
+    const calls: (keyof SocialLoginService)[] = [
+      'facebookSignIn',
+      'facebookSignOut',
+      'googleSignIn',
+      'googleSilentSignIn',
+      'googleSignOut',
+      'googleDisconnect',
+      'appleSignIn',
+    ];
+    type Plugin = ReturnType<typeof fakePlugin>;
+    const stalls: { where: string; stall: (plugin: Plugin, load: ReturnType<typeof vi.fn>) => void }[] = [
+      { where: 'its code', stall: (_plugin, load) => load.mockImplementationOnce(never) },
+      { where: 'its set-up', stall: (plugin) => plugin.initialize.mockImplementationOnce(never) },
+      {
+        where: 'the call itself',
+        stall: (plugin) => {
+          plugin.login.mockImplementationOnce(never);
+          plugin.logout.mockImplementationOnce(never);
+        },
+      },
+    ];
+
+    describe.each(stalls)('in $where', ({ stall }) => {
+      it.each(calls)('%s fails at the time limit, and the next try asks the plugin anew', async (call) => {
+        const plugin = fakePlugin();
+        plugin.login.mockResolvedValue({
+          result: { accessToken: { token: 'token' }, idToken: 'token' },
+        } as never);
+        const load = vi.fn(async () => plugin);
+        stall(plugin, load);
+        const social = setUp(load);
+
+        const outcome = vi.fn();
+        social[call]().then(outcome, outcome);
+        await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+        expect(outcome).not.toHaveBeenCalled();
+        await vi.advanceTimersByTimeAsync(1);
+        expect(outcome).toHaveBeenCalledWith(expect.objectContaining({ name: 'TimeLimitExceeded' }));
+
+        // A plugin that answers again is asked again: nothing of the stalled call stays in the way.
+        await social[call]();
+      });
+    });
   });
 });

@@ -3,6 +3,7 @@ import type { SocialLogin } from '@capgo/capacitor-social-login';
 import { APP_SETTINGS } from '../../config/app-settings';
 import { describeError } from '../../utils/describe-error';
 import { fetchedOnlyOnline } from '../../utils/fetch-code';
+import { withinTimeLimit } from '../../utils/within-time-limit';
 
 type Provider = 'facebook' | 'google' | 'apple';
 type Plugin = typeof SocialLogin;
@@ -22,7 +23,8 @@ const APPLE_SCOPES = 'email name';
 
 /**
  * Facebook Login, Google Sign-In and Sign in with Apple. Each sign-in yields one token or fails;
- * a cancel counts as a failure.
+ * a cancel counts as a failure. Every call, the plugin's set-up included, ends within the time limit
+ * of a request: a plugin that never answers fails the sign-in rather than keeping it waiting.
  */
 @Injectable({ providedIn: 'root' })
 export class SocialLoginService {
@@ -37,69 +39,85 @@ export class SocialLoginService {
       this.plugin().catch((error) => console.error('social sign-in', describeError(error)));
   }
 
-  async facebookSignIn(): Promise<string> {
-    const plugin = await this.ready('facebook');
-    const { result } = await plugin.login({
-      provider: 'facebook',
-      options: { permissions: FACEBOOK_PERMISSIONS },
+  facebookSignIn(): Promise<string> {
+    return this.limited('facebook', 'sign-in', async (plugin) => {
+      const { result } = await plugin.login({
+        provider: 'facebook',
+        options: { permissions: FACEBOOK_PERMISSIONS },
+      });
+      return requireToken(result.accessToken?.token, 'facebook');
     });
-    return requireToken(result.accessToken?.token, 'facebook');
   }
 
-  async facebookSignOut(): Promise<void> {
-    const plugin = await this.ready('facebook');
-    await plugin.logout({ provider: 'facebook' });
+  facebookSignOut(): Promise<void> {
+    return this.limited('facebook', 'sign-out', (plugin) => plugin.logout({ provider: 'facebook' }));
   }
 
-  async googleSignIn(): Promise<string> {
-    const plugin = await this.ready('google');
-    const { result } = await plugin.login({
-      provider: 'google',
-      options: { scopes: [...GOOGLE_SCOPES] },
+  googleSignIn(): Promise<string> {
+    return this.limited('google', 'sign-in', async (plugin) => {
+      const { result } = await plugin.login({
+        provider: 'google',
+        options: { scopes: [...GOOGLE_SCOPES] },
+      });
+      return requireToken('accessToken' in result ? result.accessToken?.token : undefined, 'google');
     });
-    return requireToken('accessToken' in result ? result.accessToken?.token : undefined, 'google');
   }
 
   /** Android: signs in again with an account already authorised for the app, without asking the user. */
-  async googleSilentSignIn(): Promise<string> {
-    const plugin = await this.ready('google');
-    const { result } = await plugin.login({
-      provider: 'google',
-      options: {
-        scopes: [...GOOGLE_SCOPES],
-        style: 'bottom',
-        filterByAuthorizedAccounts: true,
-        autoSelectEnabled: true,
-        forceRefreshToken: true,
-      },
+  googleSilentSignIn(): Promise<string> {
+    return this.limited('google', 'silent sign-in', async (plugin) => {
+      const { result } = await plugin.login({
+        provider: 'google',
+        options: {
+          scopes: [...GOOGLE_SCOPES],
+          style: 'bottom',
+          filterByAuthorizedAccounts: true,
+          autoSelectEnabled: true,
+          forceRefreshToken: true,
+        },
+      });
+      return requireToken('accessToken' in result ? result.accessToken?.token : undefined, 'google');
     });
-    return requireToken('accessToken' in result ? result.accessToken?.token : undefined, 'google');
   }
 
-  async googleSignOut(): Promise<void> {
-    const plugin = await this.ready('google');
-    await plugin.logout({ provider: 'google' });
+  googleSignOut(): Promise<void> {
+    return this.limited('google', 'sign-out', (plugin) => plugin.logout({ provider: 'google' }));
   }
 
   /** The plugin has no separate revoke: its sign-out also forgets the account's grant for the app. */
-  async googleDisconnect(): Promise<void> {
-    await this.googleSignOut();
+  googleDisconnect(): Promise<void> {
+    return this.googleSignOut();
   }
 
-  async appleSignIn(): Promise<string> {
-    const plugin = await this.ready('apple');
-    const { result } = await plugin.login({
-      provider: 'apple',
-      options: { scopes: APPLE_SCOPES.split(' ') },
+  appleSignIn(): Promise<string> {
+    return this.limited('apple', 'sign-in', async (plugin) => {
+      const { result } = await plugin.login({
+        provider: 'apple',
+        options: { scopes: APPLE_SCOPES.split(' ') },
+      });
+      return requireToken(result.idToken, 'apple');
     });
-    return requireToken(result.idToken, 'apple');
   }
 
-  /** Each provider is set up on its first use only; a failed set-up is tried again next time. */
+  /** One call of a provider, from fetching the plugin to its answer, within the time limit. */
+  private limited<T>(provider: Provider, step: string, call: (plugin: Plugin) => Promise<T>): Promise<T> {
+    return withinTimeLimit(
+      this.ready(provider).then((plugin) => call(plugin)),
+      `${provider} ${step}`,
+    );
+  }
+
+  /**
+   * Each provider is set up on its first use only; a failed set-up, or one that never ends, is tried
+   * again next time.
+   */
   private async ready(provider: Provider): Promise<Plugin> {
     let setUp = this.initialized.get(provider);
     if (!setUp) {
-      setUp = this.plugin().then((plugin) => plugin.initialize(this.options(provider)));
+      setUp = withinTimeLimit(
+        this.plugin().then((plugin) => plugin.initialize(this.options(provider))),
+        provider + ' set-up',
+      );
       setUp.catch(() => this.initialized.delete(provider));
       this.initialized.set(provider, setUp);
     }
@@ -108,7 +126,7 @@ export class SocialLoginService {
   }
 
   private plugin(): Promise<Plugin> {
-    this.loaded ??= this.loadPlugin().catch((error: unknown) => {
+    this.loaded ??= withinTimeLimit(this.loadPlugin(), 'sign-in plugin code').catch((error: unknown) => {
       this.loaded = undefined;
       throw error;
     });

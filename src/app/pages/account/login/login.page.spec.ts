@@ -70,7 +70,7 @@ describe('LoginPage', () => {
   let fixture: ComponentFixture<LoginPage>;
   let state: ReturnType<typeof fakeState>;
   let local: ReturnType<typeof fakeLocal>;
-  let cars: { getCars: ReturnType<typeof vi.fn> };
+  let cars: { carsAfterSignIn: ReturnType<typeof vi.fn> };
   let overlay: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> };
   let verifyEmail: { showEmailVerification: ReturnType<typeof vi.fn> };
   let analytics: { setCurrentScreen: ReturnType<typeof vi.fn> };
@@ -80,7 +80,7 @@ describe('LoginPage', () => {
   beforeEach(() => {
     state = fakeState();
     local = fakeLocal();
-    cars = { getCars: vi.fn(() => defer(() => Promise.resolve([] as Car[]))) };
+    cars = { carsAfterSignIn: vi.fn(() => defer(() => Promise.resolve([] as Car[]))) };
     overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
     verifyEmail = { showEmailVerification: vi.fn(async () => undefined) };
     analytics = { setCurrentScreen: vi.fn(async () => undefined) };
@@ -452,7 +452,7 @@ describe('LoginPage', () => {
           }),
         );
         local.wizardCompleted = wizard;
-        cars.getCars.mockReturnValue(defer(async () => plates.map((plate) => new Car(plate))));
+        cars.carsAfterSignIn.mockReturnValue(defer(async () => plates.map((plate) => new Car(plate))));
         await open();
         if (type === 'local') {
           await fillForm('ivan@kaldo.test', 'secret1');
@@ -477,7 +477,7 @@ describe('LoginPage', () => {
         return true;
       });
       nav.navigateRoot.mockImplementation(async () => expect(stored).toBe(true));
-      cars.getCars.mockReturnValue(defer(async () => [new Car('CA1234AB')]));
+      cars.carsAfterSignIn.mockReturnValue(defer(async () => [new Car('CA1234AB')]));
       await open();
       await fillForm('ivan@kaldo.test', 'secret1');
       await tap('login-submit');
@@ -492,8 +492,8 @@ describe('LoginPage', () => {
       'stays with ERROR_LOGIN, still signed in, when the vehicle list %s, and a second tap goes through',
       async (_case, answer) => {
         state.emailVerified = false;
-        cars.getCars.mockReturnValueOnce(answer());
-        cars.getCars.mockReturnValueOnce(defer(async () => [new Car('CA1234AB')]));
+        cars.carsAfterSignIn.mockReturnValueOnce(answer());
+        cars.carsAfterSignIn.mockReturnValueOnce(defer(async () => [new Car('CA1234AB')]));
         await open();
         await fillForm('ivan@kaldo.test', 'secret1');
         await tap('login-submit');
@@ -515,7 +515,7 @@ describe('LoginPage', () => {
     );
 
     it('takes an empty list answer for an account without vehicles', async () => {
-      cars.getCars.mockReturnValue(defer(async () => null));
+      cars.carsAfterSignIn.mockReturnValue(defer(async () => null));
       await open();
       await fillForm('ivan@kaldo.test', 'secret1');
       await tap('login-submit');

@@ -199,9 +199,10 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter {
   /**
    * A list that cannot be read fails the sign-in on this screen: taken as empty, it would send a user
    * with vehicles to add a first one again. The user stays signed in; another tap repeats the flow.
+   * The list that the upload of guest vehicles read is not read a second time.
    */
   private async accountCars(): Promise<Car[]> {
-    const cars = readCarList(await firstValueFrom(this.cars.getCars(), { defaultValue: null }));
+    const cars = readCarList(await firstValueFrom(this.cars.carsAfterSignIn(), { defaultValue: null }));
     if (cars === null) throw new Error('unreadable vehicle list');
     return cars;
   }

@@ -4,6 +4,7 @@ import { ActivatedRoute } from '@angular/router';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import bg from '../../../../assets/i18n/bg.json';
 import { APP_SETTINGS, buildAppSettings } from '@core/config/app-settings';
+import { REQUEST_TIMEOUT_MS } from '@core/config/request-timeout';
 import { AlertServiceOptions } from '@core/services/dialog-options';
 import { AlertService } from '@core/services/alert.service';
 import { AnalyticsService } from '@core/services/analytics.service';
@@ -215,16 +216,58 @@ describe('MapPage', () => {
     });
   });
 
-  it('logs a map service that fails to load, closes the overlay and shows the empty map area', async () => {
-    const maps = new FakeMaps();
-    maps.failing.add('load');
-    const { fixture, events, alerts, element } = setUp({ query: withCar, maps });
-    await settle(fixture, true);
-    expect(maps.steps).toEqual(['load core, maps, marker']);
-    expect(events).toEqual(['overlay 1 shown', 'overlay 1 closed']);
-    expect(alerts.present).not.toHaveBeenCalled();
-    expect(log).toHaveBeenCalledWith('error', expect.stringContaining('could not load'));
-    expect(element.querySelector('[data-testid="map-area"]')).not.toBeNull();
+  describe('when the map service cannot be loaded', () => {
+    afterEach(() => vi.useRealTimers());
+
+    const failed = (element: HTMLElement) => element.querySelector('[data-testid="map-load-failed"]');
+
+    it.each([
+      { case: 'fails', arrange: (maps: FakeMaps) => maps.failing.add('load'), wait: 0 },
+      {
+        case: 'never answers',
+        arrange: (maps: FakeMaps) => maps.stalling.add('load'),
+        wait: REQUEST_TIMEOUT_MS,
+      },
+    ])(
+      'that $case: logs it, closes the overlay, says so with the general error and loads again on "RETRY"',
+      async ({ arrange, wait }) => {
+        vi.useFakeTimers();
+        const maps = new FakeMaps();
+        arrange(maps);
+        const { events, alerts, element, geolocation } = setUp({ query: withCar, maps });
+        // Some time for the screen to draw what changed.
+        const settleScreen = () => vi.advanceTimersByTimeAsync(50);
+        await settleScreen();
+        if (wait) {
+          await vi.advanceTimersByTimeAsync(wait - 51);
+          expect(events).toEqual(['overlay 1 shown']);
+          await vi.advanceTimersByTimeAsync(1);
+          await settleScreen();
+        }
+
+        expect(events).toEqual(['overlay 1 shown', 'overlay 1 closed']);
+        expect(log).toHaveBeenCalledWith('error', expect.any(String));
+        expect(alerts.present).not.toHaveBeenCalled();
+        expect(geolocation.getCurrentPosition).not.toHaveBeenCalled();
+        expect(failed(element)?.textContent?.trim()).toBe(bg.ERROR_LOGIN);
+        const retry = element.querySelector<HTMLElement>('[data-testid="map-retry"]')!;
+        expect(retry.textContent?.trim()).toBe(bg.RETRY);
+        expect(element.querySelector('ion-back-button')).not.toBeNull();
+
+        maps.failing.clear();
+        maps.stalling.clear();
+        maps.steps.length = 0;
+        retry.click();
+        await settleScreen();
+        expect(failed(element)).toBeNull();
+        expect(maps.steps.slice(0, 3)).toEqual([
+          'load core, maps, marker',
+          'map at 42.7112,23.3046, zoom 14',
+          'marker at 42.7112,23.3046: picture /assets/images/mapCar.png',
+        ]);
+        expect(events.slice(2)).toEqual(['overlay 2 shown', 'position', 'overlay 2 closed']);
+      },
+    );
   });
 
   it('keeps both markers without a word when no route is found', async () => {

@@ -12,6 +12,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, ParamMap } from '@angular/router';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -30,6 +31,7 @@ import { LoadingService } from '@core/services/loading.service';
 import { GeolocationService } from '@core/services/phone/geolocation.service';
 import { CircleLook, MapView, MapsService } from '@core/services/phone/maps.service';
 import { describeError } from '@core/utils/describe-error';
+import { withinTimeLimit } from '@core/utils/within-time-limit';
 import { isLatLonLocation, readJsonParam } from '@core/utils/query-params';
 
 export const MAP_ZOOM = 14;
@@ -60,6 +62,7 @@ const sameQuery = (a: MapQuery, b: MapQuery) => a.title === b.title && a.locatio
     IonToolbar,
     IonButtons,
     IonBackButton,
+    IonButton,
     IonTitle,
     IonContent,
     PageIconComponent,
@@ -83,6 +86,8 @@ export class MapPage implements AfterViewInit, ViewWillEnter, ViewDidEnter, View
   /** Shown as received: a plate or an already translated text. */
   protected readonly title = signal(this.query.title);
   protected readonly available = this.maps.hasKey;
+  /** The map service could not be loaded: the screen says so and offers another try. */
+  protected readonly loadFailed = signal(false);
   private readonly mapArea = viewChild<ElementRef<HTMLElement>>('mapArea');
 
   destLocation: LatLonLocation | null = null;
@@ -119,8 +124,9 @@ export class MapPage implements AfterViewInit, ViewWillEnter, ViewDidEnter, View
     void this.closeDialogs();
   }
 
+  /** A script that never arrives must not keep the overlay up: the wait ends at the time limit. */
   async initGoogleMaps(): Promise<void> {
-    await this.maps.load();
+    await withinTimeLimit(this.maps.load(), 'map service');
   }
 
   /** A location that is no position (bad text, no coordinates) leaves the map without a destination. */
@@ -173,10 +179,15 @@ export class MapPage implements AfterViewInit, ViewWillEnter, ViewDidEnter, View
     await overlay?.dismiss().catch(() => undefined);
   }
 
+  protected retryMap(): void {
+    void this.show(this.query);
+  }
+
   /** Shows the place of a query, after taking off what the one before left. */
   private async show(query: MapQuery): Promise<void> {
     const run = ++this.runs;
     this.leaving = false;
+    this.loadFailed.set(false);
     this.query = query;
     this.title.set(query.title);
     this.destLocation = null;
@@ -189,7 +200,10 @@ export class MapPage implements AfterViewInit, ViewWillEnter, ViewDidEnter, View
   private async showRoute(run: number): Promise<void> {
     await this.presentLoading(run);
     try {
-      await this.initGoogleMaps();
+      await this.initGoogleMaps().catch((error: unknown) => {
+        if (run === this.runs) this.loadFailed.set(true);
+        throw error;
+      });
       if (run !== this.runs) return;
       this.setDestLocation();
       this.renderMap();

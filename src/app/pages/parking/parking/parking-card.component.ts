@@ -24,6 +24,8 @@ export class ParkingCardComponent {
   readonly running = input<ActiveParking>();
   readonly clampTime = input<string>();
   readonly phone = input('');
+  /** The last payment's outcome is not known yet: no second one before it is. */
+  readonly payLocked = input(false);
 
   readonly pay = output<Car>();
   readonly showMap = output<LatLonLocation>();

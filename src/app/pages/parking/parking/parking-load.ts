@@ -50,6 +50,8 @@ export class ParkingLoad {
   private carsLoaded = false;
   /** The account session for which the recent history was asked. */
   private historyAskedFor?: string;
+  /** The last restore of running periods from the history, ended when its answer has been taken. */
+  private restoring: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly services: ParkingLoadServices,
@@ -75,7 +77,7 @@ export class ParkingLoad {
       if (list === null) throw new Error('unreadable vehicle list');
       this.host.showCars(list);
       if (history)
-        void this.restoreRunningPeriods(
+        this.restoring = this.restoreRunningPeriods(
           history,
           list.map((car) => car.licensePlate ?? ''),
         );
@@ -109,6 +111,7 @@ export class ParkingLoad {
     // A payment the server took is in the history, so the next load asks for it again.
     this.historyAskedFor = undefined;
     await Promise.all([options.balanceAnswered ? undefined : this.readBalance(), this.load(options.overlay)]);
+    await this.restoring.catch(() => undefined);
   }
 
   /**

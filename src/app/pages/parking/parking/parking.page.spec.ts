@@ -727,7 +727,7 @@ describe('ParkingPage', () => {
     describe('a payment request without an answer', () => {
       const timedOut = () => throwError(() => requestTimedOut(new HttpRequest('POST', 'user/pay', {})));
 
-      it('tells the failure, then reads the periods, the balance and the vehicles again behind it', async () => {
+      it('tells that the outcome is not known, then reads the periods, the balance and the vehicles again behind it', async () => {
         const screen = setUp({
           confirmation: false,
           payAnswer: timedOut,
@@ -758,8 +758,8 @@ describe('ParkingPage', () => {
         await payFor(screen);
 
         expect(lastAlert()).toMatchObject({
-          translateTitle: 'UNSUCCESSFUL_PAYMENT',
-          translateSubTitle: 'PARKING_ERROR_DEFAULT',
+          translateTitle: 'PARKING_PAY',
+          translateSubTitle: 'PAYMENT_OUTCOME_UNKNOWN',
         });
         expect(local.getNotifications).toHaveBeenCalledTimes(1);
         expect(carService.getCars).toHaveBeenCalledTimes(1);
@@ -770,6 +770,55 @@ describe('ParkingPage', () => {
         // Only the payment's own overlay: the reading goes on behind the alert.
         expect(overlays.length).toBe(overlaysBefore + 1);
         expect(overlays.at(-1)!.dismiss).toHaveBeenCalledTimes(1);
+      });
+
+      const payButton = (screen: ReturnType<typeof setUp>, plate: string) =>
+        screen.card(plate).querySelector('[data-testid="pay-button"]') as HTMLIonButtonElement;
+      const runningFor = (plate: string) => [
+        { start_time: at(0), end_time: at(HOUR), all_day: false, extends: 9, license_plate: plate },
+      ];
+
+      it("keeps that vehicle's pay button off until the history and the balance have answered", async () => {
+        const wallet = new Subject<WalletInfo>();
+        const history = new Subject<unknown>();
+        const screen = setUp({ confirmation: false, payAnswer: timedOut, wallet: () => wallet });
+        await screen.enter();
+        screen.remote.paymentHistory.mockReturnValue(history);
+
+        await payFor(screen);
+        expect(payButton(screen, 'CA1234AB').disabled).toBe(true);
+        expect(payButton(screen, 'PB5678KX').disabled).toBe(false);
+        wallet.next({ amount: 19 });
+        wallet.complete();
+        await screen.settle();
+        expect(payButton(screen, 'CA1234AB').disabled).toBe(true);
+
+        history.next(runningFor('CA1234AB'));
+        history.complete();
+        await screen.settle();
+        expect(screen.countdown('CA1234AB')).toBe('01:00:00');
+        expect(payButton(screen, 'CA1234AB').disabled).toBe(false);
+        expect(screen.state.amount).toBe(19);
+      });
+
+      it.each([
+        {
+          case: 'the history',
+          history: () => throwError(() => requestTimedOut(new HttpRequest('GET', 'h'))),
+        },
+        { case: 'the vehicles', cars: () => throwError(() => new Error('offline')) },
+        { case: 'the balance', wallet: () => throwError(() => requestTimedOut(new HttpRequest('GET', 'w'))) },
+      ])('turns that pay button on again when $case cannot be read', async ({ history, cars, wallet }) => {
+        const screen = setUp({ confirmation: false, payAnswer: timedOut, ...(wallet ? { wallet } : {}) });
+        await screen.enter();
+        if (history) screen.remote.paymentHistory.mockImplementation(history);
+        if (cars) screen.carService.getCars.mockImplementation(cars);
+
+        await payFor(screen);
+        await screen.settle();
+
+        expect(payButton(screen, 'CA1234AB').disabled).toBe(false);
+        expect(screen.page['payment'].outcomeUnknown().size).toBe(0);
       });
 
       it.each([

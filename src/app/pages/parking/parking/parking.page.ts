@@ -181,6 +181,10 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     return this.active().get(car.licensePlate ?? '');
   }
 
+  protected payLocked(car: Car): boolean {
+    return this.payment.outcomeUnknown().has(car.licensePlate ?? '');
+  }
+
   /** The pay button of a card. */
   pay(car: Car): Promise<void> {
     return this.payment.pay(car);

@@ -305,12 +305,13 @@ describe('PaymentFlow', () => {
     describe('a payment request without an answer', () => {
       const timedOut = () => throwError(() => requestTimedOut(new HttpRequest('POST', 'user/pay', {})));
 
-      it('tells the failure, then has the screen read again behind it, balance included', async () => {
+      it('tells that the outcome is not known, then has the screen read again behind it, balance included', async () => {
         const { flow, host, lastAlert, overlays } = setUp({ payAnswer: timedOut });
         host.readAgain.mockImplementation(async () => {
-          expect(lastAlert()).toMatchObject({
-            translateTitle: 'UNSUCCESSFUL_PAYMENT',
-            translateSubTitle: 'PARKING_ERROR_DEFAULT',
+          expect(lastAlert()).toEqual({
+            translateTitle: 'PARKING_PAY',
+            translateSubTitle: 'PAYMENT_OUTCOME_UNKNOWN',
+            buttons: [{ text: 'CLOSE', translateText: 'CLOSE', role: 'cancel' }],
           });
         });
 
@@ -323,9 +324,43 @@ describe('PaymentFlow', () => {
         expect(flow.paymentInProgress).toBe(false);
       });
 
-      it('is told apart from a refused request, after which nothing is read again', async () => {
-        const { flow, host, remote } = setUp({ payAnswer: () => throwError(() => new Error('offline')) });
+      it('keeps that vehicle from being paid again until the screen has been read again', async () => {
+        const { flow, host, remote, actionSheets, settle } = setUp({ payAnswer: timedOut });
+        let readingDone!: () => void;
+        host.readAgain.mockImplementation(() => new Promise<void>((resolve) => (readingDone = resolve)));
+
+        const paying = flow.doPark(FAMILY, ONE_HOUR);
+        await settle();
+        expect(flow.outcomeUnknown()).toEqual(new Set(['CA1234AB']));
+        await flow.pay(FAMILY);
         await flow.doPark(FAMILY, ONE_HOUR);
+        expect(actionSheets.present).not.toHaveBeenCalled();
+        expect(remote.pay).toHaveBeenCalledTimes(1);
+        // Another vehicle can be paid meanwhile.
+        await flow.pay(PLAIN);
+        expect(actionSheets.present).toHaveBeenCalledTimes(1);
+
+        readingDone();
+        await paying;
+        expect(flow.outcomeUnknown().size).toBe(0);
+        await flow.pay(FAMILY);
+        expect(actionSheets.present).toHaveBeenCalledTimes(2);
+      });
+
+      it('lets that vehicle be paid again when the reading fails', async () => {
+        const { flow, host } = setUp({ payAnswer: timedOut });
+        host.readAgain.mockRejectedValue(new Error('offline'));
+        await flow.doPark(FAMILY, ONE_HOUR);
+        expect(flow.outcomeUnknown().size).toBe(0);
+      });
+
+      it('is told apart from a refused request, after which nothing is read again', async () => {
+        const { flow, host, remote, lastAlert } = setUp({
+          payAnswer: () => throwError(() => new Error('offline')),
+        });
+        await flow.doPark(FAMILY, ONE_HOUR);
+        expect(lastAlert().translateTitle).toBe('UNSUCCESSFUL_PAYMENT');
+        expect(flow.outcomeUnknown().size).toBe(0);
         expect(host.readAgain).not.toHaveBeenCalled();
         expect(remote.getWallet).not.toHaveBeenCalled();
       });

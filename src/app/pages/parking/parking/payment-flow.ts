@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -48,7 +49,10 @@ export interface PaymentHost {
   /** Stores a paid period and shows it on its card. */
   setNotification: PaidPeriods['store'];
   updateClamps(): void;
-  /** Reads again what the screen shows after a payment whose outcome is not known. */
+  /**
+   * Reads again what the screen shows after a payment whose outcome is not known; resolves once the
+   * periods (stored, and the recent history), the vehicles and the balance have answered or failed.
+   */
   readAgain(options: { balanceAnswered: boolean; overlay: boolean }): Promise<void>;
   /** Keeps a dialog opened here, so that leaving the screen closes it. */
   keepAlert(alert: HTMLIonAlertElement): void;
@@ -62,6 +66,11 @@ export interface PaymentHost {
 export class PaymentFlow {
   /** One payment at a time: a second tap meanwhile does nothing. */
   paymentInProgress = false;
+  /**
+   * Plates whose last payment went without an answer: the server may have taken it, so they cannot be
+   * paid again until the screen has been read again.
+   */
+  readonly outcomeUnknown = signal<ReadonlySet<string>>(new Set());
 
   constructor(
     private readonly services: PaymentServices,
@@ -71,6 +80,7 @@ export class PaymentFlow {
   /** The pay button of a card. */
   async pay(car: Car): Promise<void> {
     const plate = car.licensePlate ?? '';
+    if (this.outcomeUnknown().has(plate)) return;
     const { state } = this.services;
     const decision = payDecision({
       logged: state.logged,
@@ -164,9 +174,9 @@ export class PaymentFlow {
 
   /** The payment request and its answer; the overlay closes whatever happens. */
   async doPark(car: Car, product: ParkingProduct): Promise<void> {
-    if (this.paymentInProgress) return;
-    this.paymentInProgress = true;
     const plate = car.licensePlate ?? '';
+    if (this.paymentInProgress || this.outcomeUnknown().has(plate)) return;
+    this.paymentInProgress = true;
     let position: PhonePosition | null = null;
     let answer: PayResult | null = null;
     let failure: { error: unknown } | undefined;
@@ -180,17 +190,16 @@ export class PaymentFlow {
       });
     } catch (error) {
       failure = { error };
+      // Locked before the overlay goes, so that no tap gets in between.
+      if (isRequestTimeout(error)) this.setOutcomeUnknown(plate, true);
     } finally {
       await loading?.dismiss().catch(() => undefined);
       this.paymentInProgress = false;
     }
     if (failure) {
-      await this.showPayAlert('PARKING_ERROR_DEFAULT');
       console.error('error', JSON.stringify(failure.error));
-      // Unanswered is not refused: the server may have taken the payment, so the screen is read
-      // again behind the alert.
-      if (isRequestTimeout(failure.error))
-        await this.host.readAgain({ balanceAnswered: false, overlay: false });
+      if (isRequestTimeout(failure.error)) await this.readAgainAfterNoAnswer(plate);
+      else await this.showPayAlert('PARKING_ERROR_DEFAULT');
       return;
     }
     await this.takeAnswer(plate, product, position, answer);
@@ -255,6 +264,35 @@ export class PaymentFlow {
       translateTitle: 'SELF_PARKING',
       translateSubTitle: 'PAYMENT_TAKEN_PERIOD_UNKNOWN',
       buttons: [{ text: 'CLOSE', translateText: 'CLOSE', role: 'cancel' }],
+    });
+  }
+
+  /**
+   * Unanswered is not refused: the server may have taken the payment. The user is told so, and the
+   * vehicle stays locked until the screen has been read again behind the alert. A reading that fails
+   * ends it too: every request of it gives up after the time limit, so the lock cannot stay for good.
+   */
+  private async readAgainAfterNoAnswer(plate: string): Promise<void> {
+    try {
+      await this.presentAlert({
+        translateTitle: 'PARKING_PAY',
+        translateSubTitle: 'PAYMENT_OUTCOME_UNKNOWN',
+        buttons: [{ text: 'CLOSE', translateText: 'CLOSE', role: 'cancel' }],
+      });
+      await this.host.readAgain({ balanceAnswered: false, overlay: false });
+    } catch (error) {
+      console.error('error', JSON.stringify(error instanceof Error ? { message: error.message } : error));
+    } finally {
+      this.setOutcomeUnknown(plate, false);
+    }
+  }
+
+  private setOutcomeUnknown(plate: string, unknown: boolean): void {
+    this.outcomeUnknown.update((plates) => {
+      const next = new Set(plates);
+      if (unknown) next.add(plate);
+      else next.delete(plate);
+      return next;
     });
   }
 

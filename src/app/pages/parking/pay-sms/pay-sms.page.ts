@@ -19,6 +19,8 @@ import { LoadingService } from '@core/services/loading.service';
 import { SmsService } from '@core/services/phone/sms.service';
 import { StateService } from '@core/services/state.service';
 import { describeError } from '@core/utils/describe-error';
+import { svgPicture } from '@core/utils/svg-picture';
+import paySms from '../../../../assets/images/pay_sms.svg';
 
 @Component({
   selector: 'app-pay-sms',
@@ -47,6 +49,7 @@ export class PaySmsPage implements ViewDidEnter, ViewWillLeave {
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
 
+  protected readonly picture = svgPicture(paySms);
   protected readonly smsNumber = signal('');
   protected readonly sending = signal(false);
   /** Set once the screen is on its way out; going back again then would leave the screen beneath. */

@@ -46,6 +46,8 @@ import { KeyboardService } from '@core/services/phone/keyboard.service';
 import { RemoteService } from '@core/services/remote.service';
 import { StateService } from '@core/services/state.service';
 import { describeError } from '@core/utils/describe-error';
+import { svgPicture } from '@core/utils/svg-picture';
+import fund from '../../../../assets/images/fund.svg';
 import {
   amountConstraints,
   isAmountInvalid,
@@ -101,6 +103,7 @@ export class TopUpPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   private readonly content = viewChild(IonContent);
 
+  protected readonly guestPicture = svgPicture(fund);
   protected readonly amountConstraints = amountConstraints(this.state.packages);
   protected readonly isWizardCompleted = signal(true);
   protected readonly autoShown = signal(false);

@@ -1,11 +1,12 @@
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { Observable, Subject, of, throwError } from 'rxjs';
+import { Observable, Subject, firstValueFrom, of, throwError } from 'rxjs';
 import bg from '../../../../assets/i18n/bg.json';
-import { PendingState, TopUpRecord } from '@core/models';
+import { Credentials, InvoiceData, LoginType, PendingState, TopUpRecord } from '@core/models';
 import { AlertService } from '@core/services/alert.service';
 import { AnalyticsService } from '@core/services/analytics.service';
 import { AlertServiceOptions } from '@core/services/dialog-options';
@@ -20,8 +21,10 @@ import { RemoteService } from '@core/services/remote.service';
 import { StateService } from '@core/services/state.service';
 import { fakeOf } from '../../../../testing/fake-of';
 import { PENDING_CHECK_DELAY_MS } from './pending-check';
+import { InvoicePage } from '../invoice/invoice.page';
 import { WalletPage } from './wallet.page';
 import { fakeLoading } from '../../../../testing/fake-loading';
+import { TEST_API, realSignIn, recordedCredentials } from '../../../../testing/real-sign-in';
 
 const PRODUCTS = [{ id: 1, amount: 1, duration_minutes: 60, all_day: false }];
 const RUNNING_PAYMENT: PendingState = { payment: { status: 'pending', amount: 20 } };
@@ -915,5 +918,123 @@ describe('WalletPage', () => {
       expect(target.complete).toHaveBeenCalled();
       expect(all('topup-amount')).toHaveLength(10);
     });
+  });
+});
+
+describe('the wallet across two accounts', () => {
+  const API = TEST_API;
+  const A_COMPANY: Partial<InvoiceData> = {
+    id: 3,
+    is_company: true,
+    recurring: true,
+    company_name: 'A Ltd',
+    uic: '111111111',
+    vat_nr: 'BG111',
+    address: 'Калдо, ул. Първа 1',
+  };
+  let backend: HttpTestingController;
+  let state: StateService;
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { loading } = fakeLoading();
+    TestBed.configureTestingModule({
+      providers: [
+        // The real door to the server, its interceptor and the sign-in state; the phone faked.
+        ...realSignIn(recordedCredentials(null).local),
+        { provide: AlertService, useValue: fakeOf(AlertService, { present: vi.fn(async () => ({})) }) },
+        { provide: LoadingService, useValue: fakeOf(LoadingService, loading) },
+        { provide: PauseResumeService, useValue: new FakePauseResume() },
+        { provide: NavController, useValue: { navigateForward: async () => true, pop: async () => true } },
+      ],
+    });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('bg', bg);
+    await firstValueFrom(translate.use('bg'));
+    backend = TestBed.inject(HttpTestingController);
+    state = TestBed.inject(StateService);
+  });
+  afterEach(() => {
+    backend.verify();
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  const pendingTo = (path: string) => backend.match((request) => request.url === API + path);
+  const signInByHand = async (email: string, id: number, amount: number) => {
+    const done = firstValueFrom(state.login(new Credentials(LoginType.LOCAL, email, 'kaldo123')));
+    await flush();
+    pendingTo('auth/local')[0].flush({
+      status: true,
+      user: { id, role: 'external', email, amount, displayName: email, mobileAppLang: 'bg' },
+    });
+    await done;
+  };
+  const signOut = async () => {
+    const done = firstValueFrom(state.logout(), { defaultValue: undefined });
+    await flush();
+    pendingTo('auth/logout')[0].flush({ status: true });
+    await done;
+  };
+  /** A wallet screen entered, with its five requests on their way. */
+  const enterWallet = async () => {
+    const fixture = TestBed.createComponent(WalletPage);
+    fixture.detectChanges();
+    fixture.componentInstance.ionViewWillEnter();
+    await flush();
+    return fixture;
+  };
+  /** Answers the five requests in turn; once one fails, the load has cancelled the rest. */
+  const answerLoad = (wallet: (request: TestRequest) => void) => {
+    const answers: [string, (request: TestRequest) => void][] = [
+      ['user/wallet/v2', wallet],
+      ['user/history/topup', (r) => r.flush([{ amount: 99, create_time: '2026-03-02T10:00:00Z' }])],
+      ['user/history/topup/total', (r) => r.flush({ limit: 10, total: 1 })],
+      ['user/wallet/check', (r) => r.flush({})],
+      ['user/products', (r) => r.flush([{ id: 1, amount: 1, duration_minutes: 60, all_day: false }])],
+    ];
+    for (const [path, answer] of answers) {
+      const [request] = pendingTo(path);
+      if (!request.cancelled) answer(request);
+    }
+  };
+  const textOf = (fixture: ComponentFixture<unknown>) =>
+    ((fixture.nativeElement as HTMLElement).textContent ?? '').replace(/\s+/g, ' ');
+
+  it('keeps nothing of the first that arrives after its sign-out, so the second sees none of it', async () => {
+    await signInByHand('anna@kaldo.test', 5, 12.5);
+    const annasWallet = await enterWallet();
+    await signOut();
+    answerLoad((request) =>
+      request.flush({
+        amount: 99,
+        easypay: [{ payment_nr: '7310482915', amount: 99 }],
+        packages: [{ amount: 50 }],
+        invoice_data: A_COMPANY,
+      }),
+    );
+    await flush();
+    annasWallet.destroy();
+
+    expect([state.amount, state.packages, state.products, state.invoiceData]).toEqual([0, [], [], undefined]);
+
+    // The next account's wallet cannot be read.
+    await signInByHand('boris@kaldo.test', 8, 0);
+    const borisWallet = await enterWallet();
+    answerLoad((request) => request.flush(null, { status: 500, statusText: 'Server Error' }));
+    await flush();
+    borisWallet.detectChanges();
+    const invoice = TestBed.createComponent(InvoicePage);
+    invoice.detectChanges();
+    await flush();
+    invoice.detectChanges();
+
+    expect([state.amount, state.packages, state.products, state.invoiceData]).toEqual([0, [], [], undefined]);
+    for (const screen of [borisWallet, invoice])
+      expect(textOf(screen)).not.toMatch(/99|A Ltd|BG111|7310482915/);
+    const companyName = invoice.nativeElement.querySelector('[data-testid="invoice-company_name"]');
+    expect(companyName.value).toBe('');
+    expect(invoice.nativeElement.querySelector('[data-testid="invoice-delete"]')).toBeNull();
   });
 });

@@ -2,6 +2,9 @@ import { Component, provideZonelessChangeDetection, signal } from '@angular/core
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import en from '../../../../../assets/i18n/en.json';
+import { svgPicture } from '@core/utils/svg-picture';
+import starSvg from '../../../../../assets/images/star.svg';
+import starOutlineSvg from '../../../../../assets/images/star-outline.svg';
 import { StarRatingComponent } from './star-rating.component';
 
 @Component({
@@ -49,12 +52,13 @@ describe('StarRatingComponent', () => {
       'false',
       'false',
     ]);
+    // Drawn from the pictures bundled with the code, so that they need no request.
     expect(stars().map((star) => star.querySelector('img')!.getAttribute('src'))).toEqual([
-      'assets/images/star.svg',
-      'assets/images/star.svg',
-      'assets/images/star.svg',
-      'assets/images/star-outline.svg',
-      'assets/images/star-outline.svg',
+      svgPicture(starSvg),
+      svgPicture(starSvg),
+      svgPicture(starSvg),
+      svgPicture(starOutlineSvg),
+      svgPicture(starOutlineSvg),
     ]);
 
     stars()[0].click();

@@ -1,7 +1,12 @@
 import { ChangeDetectionStrategy, Component, input, model } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { svgPicture } from '@core/utils/svg-picture';
+import star from '../../../../../assets/images/star.svg';
+import starOutline from '../../../../../assets/images/star-outline.svg';
 
 const STARS = [1, 2, 3, 4, 5];
+const CHOSEN = svgPicture(star);
+const NOT_CHOSEN = svgPicture(starOutline);
 
 /** Whole stars from 1 to 5; 0 while none is chosen. Each star is a button that says whether it is the choice. */
 @Component({
@@ -18,12 +23,7 @@ const STARS = [1, 2, 3, 4, 5];
           [attr.aria-label]="'A11Y_STARS' | translate: { count: star }"
           (click)="value.set(star)"
         >
-          <img
-            [src]="star <= value() ? 'assets/images/star.svg' : 'assets/images/star-outline.svg'"
-            alt=""
-            width="32"
-            height="32"
-          />
+          <img [src]="star <= value() ? chosen : notChosen" alt="" width="32" height="32" />
         </button>
       }
     </div>
@@ -58,4 +58,6 @@ export class StarRatingComponent {
   readonly labelledBy = input('');
 
   protected readonly stars = STARS;
+  protected readonly chosen = CHOSEN;
+  protected readonly notChosen = NOT_CHOSEN;
 }
