@@ -4,9 +4,12 @@ const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 const ionicStyleSheets = require('./scripts/lint/ionic-style-sheets.cjs');
 const imports = require('./scripts/lint/no-import-cycle.cjs');
+const icons = require('./scripts/lint/app-icons.cjs');
 
 // The root Ionic entry drags every component into the chunk that imports it (types are free);
-// Angular's locale formatters need locale data that no screen registers.
+// Angular's locale formatters need locale data that no screen registers; the app draws its icons
+// with app-icon, so Ionic's icon runtime never comes with a screen.
+const iconRuntimeMessage = "Draw icons with app-icon ('@core/components/icon/...').";
 const restrictedPaths = [
   {
     name: '@ionic/angular',
@@ -25,23 +28,13 @@ const restrictedPaths = [
     ],
     message: 'No locale data is registered: write dates and money through core/formatters.',
   },
-];
-
-// The first screens (start, first plate, the tab screen and its parking tab) draw their icons with the
-// app's own icon component; the icon runtime stays with the later screens that still use it.
-const iconRuntimeMessage = "The first screens draw icons with app-icon ('@core/components/icon/...').";
-const iconRuntimePaths = [
   { name: 'ionicons', message: iconRuntimeMessage, allowTypeImports: true },
   { name: '@ionic/angular/ion-icon', message: iconRuntimeMessage, allowTypeImports: true },
 ];
-const iconRuntimePatterns = [
-  { group: ['ionicons/*', '@ionic/core/components/ion-icon*'], message: iconRuntimeMessage },
-];
-const firstScreens = [
-  'src/app/pages/account/start/**/*.ts',
-  'src/app/pages/account/home/**/*.ts',
-  'src/app/pages/parking/parking/**/*.ts',
-];
+const iconRuntime = {
+  group: ['ionicons/*', '@ionic/core/components/ion-icon*'],
+  message: iconRuntimeMessage,
+};
 const coreClimb = { regex: '^\\.\\.?/(\\.\\./)*core(/|$)', message: "Import core through '@core/...'." };
 
 module.exports = tseslint.config(
@@ -65,7 +58,10 @@ module.exports = tseslint.config(
       ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'off',
-      '@typescript-eslint/no-restricted-imports': ['error', { paths: restrictedPaths }],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: restrictedPaths, patterns: [iconRuntime] },
+      ],
     },
   },
   {
@@ -75,16 +71,7 @@ module.exports = tseslint.config(
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { paths: restrictedPaths, patterns: [coreClimb] },
-      ],
-    },
-  },
-  {
-    files: firstScreens,
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        { paths: [...restrictedPaths, ...iconRuntimePaths], patterns: [coreClimb, ...iconRuntimePatterns] },
+        { paths: restrictedPaths, patterns: [coreClimb, iconRuntime] },
       ],
     },
   },
@@ -94,11 +81,8 @@ module.exports = tseslint.config(
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: [...restrictedPaths, ...iconRuntimePaths],
-          patterns: [
-            { regex: '(^|/)pages/', message: 'Core never imports a screen.' },
-            ...iconRuntimePatterns,
-          ],
+          paths: restrictedPaths,
+          patterns: [{ regex: '(^|/)pages/', message: 'Core never imports a screen.' }, iconRuntime],
         },
       ],
     },
@@ -122,6 +106,7 @@ module.exports = tseslint.config(
   {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
-    rules: {},
+    plugins: { icons },
+    rules: { 'icons/no-ion-icon': 'error' },
   },
 );

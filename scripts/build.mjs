@@ -1,4 +1,5 @@
-// The production build: settings from the environment, then `ng build` with any arguments given.
+// The production build: settings from the environment, then the `bundle` target with any arguments
+// given (`ng build`'s options, with the chunks merged and Ionic's names imported from their own files).
 import { productionBuild, writeSettings } from './lib.mjs';
 
 writeSettings();

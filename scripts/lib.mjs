@@ -92,14 +92,11 @@ export async function startStandIn({ port, staticDir, quiet = false } = {}) {
 }
 
 /**
- * The production build (the `bundle` target: `ng build`'s options, with Ionic's names imported from
- * their own files; `args` such as `--output-path=...`). Its chunks are merged where they can be, so
- * that a phone fetches the start-up code in one go and lazy screens in fewer round trips.
+ * The production build: the `bundle` target (`ng build`'s options, with the chunks merged and Ionic's
+ * names imported from their own files; `args` such as `--output-path=...`).
  */
 export function productionBuild(args = []) {
-  return run(bin('ng'), ['run', 'kaldo-parking:bundle', ...args], {
-    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
-  });
+  return run(bin('ng'), ['run', 'kaldo-parking:bundle', ...args]);
 }
 
 export function writeSettings() {

@@ -23,4 +23,32 @@ export async function expectAccessible(page: Page, what: string, within?: string
       nodes: violation.nodes.slice(0, 5).map((node) => node.target.join(' ') + ' :: ' + node.failureSummary),
     }));
   expect(serious, `accessibility of ${what}`).toEqual([]);
+  await expectIconsDrawn(page, what);
+}
+
+/**
+ * Every icon of the app on screen is an app-icon holding its drawing: an icon whose name the screen
+ * never registered is an empty box. Ionic's own icons live inside its components' shadow roots.
+ */
+async function expectIconsDrawn(page: Page, what: string): Promise<void> {
+  const faults = await page.evaluate(() => {
+    const found: string[] = [];
+    const scopes = [
+      ...document.querySelectorAll('.ion-page:not(.ion-page-hidden)'),
+      ...document.querySelectorAll('ion-alert, ion-action-sheet, ion-modal, ion-popover'),
+    ];
+    for (const scope of scopes) {
+      for (const icon of scope.querySelectorAll('ion-icon'))
+        found.push(`ion-icon "${icon.getAttribute('name')}"`);
+      const roots: ParentNode[] = [scope];
+      for (const element of scope.querySelectorAll('*'))
+        if (element.shadowRoot) roots.push(element.shadowRoot);
+      for (const root of roots)
+        for (const icon of root.querySelectorAll('app-icon'))
+          if (!icon.querySelector('svg') && icon.getBoundingClientRect().width > 0)
+            found.push(`app-icon "${icon.getAttribute('name') ?? ''}" without its drawing`);
+    }
+    return found;
+  });
+  expect(faults, `icons of ${what}`).toEqual([]);
 }

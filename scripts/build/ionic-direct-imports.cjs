@@ -3,7 +3,8 @@
 // The bundler places whole files, so through an index every file it re-exports ends up in the
 // start-up code (Ionic's page transitions, gestures, tab and form bindings), used or not. The files
 // are read from Ionic's own index files at every build; when one no longer re-exports a name that
-// the app or Ionic imports, the build stops with a message saying which.
+// the app or Ionic imports, or holds a statement that the build would drop (anything but exports and
+// inert declarations), the build stops with a message saying which.
 const { readFileSync, statSync } = require('node:fs');
 const { dirname, resolve } = require('node:path');
 const ts = require('typescript');
@@ -28,45 +29,104 @@ function moduleFile(from, specifier) {
 
 const hasExport = (node) => ts.getModifiers?.(node)?.some((m) => m.kind === ts.SyntaxKind.ExportKeyword);
 
+const INERT_VALUES = new Set([
+  ts.SyntaxKind.TrueKeyword,
+  ts.SyntaxKind.FalseKeyword,
+  ts.SyntaxKind.NullKeyword,
+]);
+const isInert = (value) =>
+  ts.isArrowFunction(value) ||
+  ts.isFunctionExpression(value) ||
+  ts.isStringLiteral(value) ||
+  ts.isNumericLiteral(value) ||
+  ts.isNoSubstitutionTemplateLiteral(value) ||
+  INERT_VALUES.has(value.kind);
+
+/** A statement that runs nothing when its module loads: a function, or names bound to functions or plain values. */
+function runsNothing(statement) {
+  if (ts.isFunctionDeclaration(statement) || ts.isEmptyStatement(statement)) return true;
+  return (
+    ts.isVariableStatement(statement) &&
+    statement.declarationList.declarations.every((d) => !d.initializer || isInert(d.initializer))
+  );
+}
+
 /**
- * The names a module exports, each with the file and name it comes from: its own declarations point
- * to the module itself, a re-export to the file it names (followed through `export *`).
+ * What a module exports, each name with the file and name it comes from (its own declarations point
+ * to the module itself, a re-export to the file it names, followed through `export *`), whether it
+ * defines names of its own, and the statements that are neither exports nor inert declarations.
  */
-function exportsOf(file, seen = new Set()) {
+function readModule(file, seen) {
   const names = new Map();
-  if (seen.has(file)) return names;
+  const others = [];
+  let definesNames = false;
+  if (seen.has(file)) return { names, others, definesNames };
   seen.add(file);
-  for (const statement of parse(file).statements) {
-    if (ts.isExportDeclaration(statement) && !statement.isTypeOnly) {
+  const source = parse(file);
+  for (const statement of source.statements) {
+    if (ts.isExportDeclaration(statement)) {
+      if (statement.isTypeOnly) continue;
       const from = statement.moduleSpecifier && moduleFile(file, statement.moduleSpecifier.text);
       const clause = statement.exportClause;
       if (!clause) {
-        for (const [name, origin] of exportsOf(from, seen)) if (name !== 'default') names.set(name, origin);
+        for (const [name, origin] of exportsPassedThrough(from, seen))
+          if (name !== 'default') names.set(name, origin);
       } else if (ts.isNamedExports(clause)) {
         for (const element of clause.elements) {
           if (element.isTypeOnly) continue;
-          const source = (element.propertyName ?? element.name).text;
+          const original = (element.propertyName ?? element.name).text;
+          if (!from) definesNames = true;
           names.set(
             element.name.text,
-            from ? { file: from, name: source } : { file, name: element.name.text },
+            from ? { file: from, name: original } : { file, name: element.name.text },
           );
         }
+      } else {
+        others.push(statement.getText(source));
       }
-    } else if (hasExport(statement)) {
+      continue;
+    }
+    if (!runsNothing(statement)) others.push(statement.getText(source));
+    if (hasExport(statement)) {
       const declared = ts.isVariableStatement(statement)
         ? statement.declarationList.declarations.map((d) => (ts.isIdentifier(d.name) ? d.name.text : null))
         : [statement.name?.text];
-      for (const name of declared) if (name) names.set(name, { file, name });
+      for (const name of declared)
+        if (name) {
+          names.set(name, { file, name });
+          definesNames = true;
+        }
     }
   }
+  return { names, others, definesNames };
+}
+
+/** Stops the build at what a module read past holds besides exports and inert declarations. */
+function refuseDropped(file, others) {
+  if (others.length === 0) return;
+  const shown = others.map((text) => (text.length > 120 ? `${text.slice(0, 120)}…` : text));
+  throw new Error(
+    `${file} holds what the production build would leave out, since it takes the names of this file ` +
+      `from the files that define them: ${shown.join('; ')}. This Ionic version needs a look.`,
+  );
+}
+
+/**
+ * The names of a module reached through `export *`. One that only re-exports is read past, like the
+ * index; one that defines names of its own is imported with them, its other statements included.
+ */
+function exportsPassedThrough(file, seen) {
+  const { names, others, definesNames } = readModule(file, seen);
+  if (!definesNames) refuseDropped(file, others);
   return names;
 }
 
 /** Where an index file's names come from; a name it defines itself is marked `inIndex`. */
 function indexMap(indexFile) {
+  const { names, others } = readModule(indexFile, new Set());
+  refuseDropped(indexFile, others);
   const map = new Map();
-  for (const [name, origin] of exportsOf(indexFile))
-    map.set(name, { ...origin, inIndex: origin.file === indexFile });
+  for (const [name, origin] of names) map.set(name, { ...origin, inIndex: origin.file === indexFile });
   if (![...map.values()].some((origin) => !origin.inIndex))
     throw new Error(`${indexFile} re-exports nothing from files of its own`);
   return map;
@@ -198,4 +258,4 @@ function ionicDirectImports({ indexes = INDEXES } = {}) {
   };
 }
 
-module.exports = { ionicDirectImports, indexMap, namesImported, directModule, exportsOf };
+module.exports = { ionicDirectImports, indexMap, namesImported, directModule };

@@ -102,6 +102,81 @@ describe('imports from an index, each from its own file', () => {
   }
 });
 
+describe('an index that holds more than exports', () => {
+  // Files an upgraded index might lean on.
+  write('upgraded/p-A1.js', 'const i=()=>"INITIALIZE_CODE";export{i}');
+  write('upgraded/setup.js', 'globalThis.ready=true;');
+  // Reached through `export *`: one that only passes names on, one that defines its own.
+  write('upgraded/forms/index.js', "import './setup.js';\nexport * from './accessor.js';\n");
+  write(
+    'upgraded/forms/accessor.js',
+    "import { i } from '../p-A1.js';\nexport const Accessor = i;\nregister(Accessor);\n",
+  );
+  const index = (name, text) => {
+    write(`upgraded/${name}/index.js`, text);
+    return join(work, `upgraded/${name}/index.js`);
+  };
+
+  for (const [name, text, named] of [
+    [
+      'a side-effect import',
+      'import"../setup.js";export{i as initialize}from"../p-A1.js";',
+      'import"../setup.js";',
+    ],
+    ['a call', 'export{i as initialize}from"../p-A1.js";setMode("md");', 'setMode("md");'],
+    [
+      'a name bound to what a call returns',
+      'export{i as initialize}from"../p-A1.js";const c=createConfig();export{c as config}',
+      'const c=createConfig();',
+    ],
+    [
+      'a name imported and exported again',
+      'import{i}from"../p-A1.js";export{i as initialize}',
+      'import{i}from"../p-A1.js";',
+    ],
+    ['a namespace re-export', 'export * as kit from "../p-A1.js";', 'export * as kit from "../p-A1.js";'],
+  ]) {
+    it(`stops the build, naming it, at ${name}`, () => {
+      const file = index(name.replace(/\W+/g, '-'), text);
+      assert.throws(
+        () => indexMap(file),
+        (error) =>
+          error.message.startsWith(`${file} holds what the production build would leave out`) &&
+          error.message.includes(`: ${named}.`),
+      );
+    });
+  }
+
+  it('stops at a statement of a file that `export *` only passes through', () => {
+    const file = index('through', "export * from '../forms/index.js';\n");
+    assert.throws(() => indexMap(file), /forms\/index\.js holds what .*: import '\.\/setup\.js';\./);
+  });
+
+  it('takes functions, plain values, and a file reached through `export *` that defines its own names', () => {
+    const file = index(
+      'inert',
+      'export{i as initialize}from"../p-A1.js";export * from "../forms/accessor.js";' +
+        'function f(){return 1}const v="9.0",n=2,t=()=>f();let u;export{t as helper};',
+    );
+    assert.deepEqual([...indexMap(file).keys()], ['initialize', 'Accessor', 'helper']);
+  });
+
+  it('stops the bundler with that message', async () => {
+    const file = index('bundled', 'import"../setup.js";export{i as initialize}from"../p-A1.js";');
+    await assert.rejects(
+      esbuild.build({
+        stdin: { contents: 'import { initialize } from "kit-upgraded"; initialize();', resolveDir: work },
+        bundle: true,
+        write: false,
+        logLevel: 'silent',
+        alias: { 'kit-upgraded': file },
+        plugins: [ionicDirectImports({ indexes: ['kit-upgraded'] })],
+      }),
+      /bundled\/index\.js holds what the production build would leave out.*: import"\.\.\/setup\.js";\./,
+    );
+  });
+});
+
 describe("this Ionic version's own indexes", () => {
   it('re-export from files of their own every name Ionic and the app import from them', () => {
     const root = join(dirname(require.resolve('../../package.json')));

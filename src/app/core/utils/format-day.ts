@@ -3,7 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import { formatDatePattern } from '../formatters/date-pattern';
 import { parseDateTime } from './parse-date-time';
 
-/** Anything that writes a date with a pattern, such as Angular's DatePipe or the localizedDate pipe. */
+/** Anything that writes a date with a pattern, such as the localizedDate pipe of core/formatters. */
 export interface DateFormatter {
   transform(value: Date, pattern: string): string | null;
 }

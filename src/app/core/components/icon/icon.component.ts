@@ -10,8 +10,8 @@ import {
 import { iconMarkup } from './icon-registry';
 
 /**
- * An icon of the app's set drawn as its own SVG, without an icon runtime: what the first screens
- * show. It looks like Ionic's icon and takes the same place in Ionic's buttons and tab buttons
+ * An icon of the app's set drawn as its own SVG, without an icon runtime: every icon the app's
+ * screens show. It looks like Ionic's icon and takes the same place in Ionic's buttons and tab buttons
  * (the look is in the global styles, `_global.scss`, out of the start-up code). Decorative: the
  * control around it carries the name. `color` takes a colour of the theme.
  */

@@ -7,12 +7,12 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { alertCircle } from 'ionicons/icons';
+import { IconComponent } from '@core/components/icon/icon.component';
+import { registerIcons } from '@core/components/icon/icon-registry';
+import alertCircle from '@core/icons/alert-circle.svg';
 import { firstValueFrom } from 'rxjs';
 import { AlertService } from '@core/services/alert.service';
 import { AnalyticsService } from '@core/services/analytics.service';
@@ -31,7 +31,7 @@ import { deletionOutcome, showsRefundHint } from './delete-profile-outcomes';
     IonButton,
     IonTitle,
     IonContent,
-    IonIcon,
+    IconComponent,
     IonCheckbox,
     IonFooter,
     TranslatePipe,
@@ -57,7 +57,7 @@ export class DeleteProfilePage implements ViewWillEnter, ViewDidEnter, ViewWillL
   private deleting = false;
 
   constructor() {
-    addIcons({ alertCircle });
+    registerIcons({ alertCircle });
   }
 
   ionViewWillEnter(): void {

@@ -8,12 +8,14 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { logoApple, logoFacebook, logoGoogle } from 'ionicons/icons';
+import { IconComponent } from '@core/components/icon/icon.component';
+import { registerIcons } from '@core/components/icon/icon-registry';
+import logoApple from '@core/icons/logo-apple.svg';
+import logoFacebook from '@core/icons/logo-facebook.svg';
+import logoGoogle from '@core/icons/logo-google.svg';
 import { firstValueFrom } from 'rxjs';
 import { AuthResult, Car, Credentials, ExternalLink, LoginType } from '@core/models';
 import { AnalyticsService } from '@core/services/analytics.service';
@@ -37,7 +39,7 @@ import { registrationFormError, registrationOutcome, signInRefusal } from './log
     IonContent,
     IonInput,
     IonButton,
-    IonIcon,
+    IconComponent,
     IonFooter,
     TranslatePipe,
   ],
@@ -73,7 +75,7 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter {
   private busy = false;
 
   constructor() {
-    addIcons({ logoFacebook, logoGoogle, logoApple });
+    registerIcons({ logoApple, logoFacebook, logoGoogle });
     if (!this.register()) void this.prefill();
   }
 

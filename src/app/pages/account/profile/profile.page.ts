@@ -7,7 +7,6 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -17,10 +16,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { earth, logOutOutline } from 'ionicons/icons';
+import { IconComponent } from '@core/components/icon/icon.component';
 import { registerIcons } from '@core/components/icon/icon-registry';
 import card from '@core/icons/card.svg';
+import earth from '@core/icons/earth.svg';
+import logOutOutline from '@core/icons/log-out-outline.svg';
 import timeOutline from '@core/icons/time-outline.svg';
 import { firstValueFrom } from 'rxjs';
 import { PageIconComponent } from '@core/components/page-icon/page-icon.component';
@@ -60,7 +60,7 @@ import { canChangePassword, languageSaved, permissionStateKey, registrationLine 
     IonNote,
     IonCheckbox,
     IonButton,
-    IonIcon,
+    IconComponent,
     PageIconComponent,
     TranslatePipe,
   ],
@@ -101,8 +101,7 @@ export class ProfilePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, 
   private languageChosen = false;
 
   constructor() {
-    addIcons({ earth, logOutOutline });
-    registerIcons({ card, timeOutline });
+    registerIcons({ card, earth, logOutOutline, timeOutline });
     void this.readStored();
   }
 

@@ -8,15 +8,17 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { addCircleOutline, car, createOutline } from 'ionicons/icons';
+import { IconComponent } from '@core/components/icon/icon.component';
+import { registerIcons } from '@core/components/icon/icon-registry';
+import addCircleOutline from '@core/icons/add-circle-outline.svg';
+import car from '@core/icons/car.svg';
+import createOutline from '@core/icons/create-outline.svg';
 import { Subscription, defer, finalize, firstValueFrom } from 'rxjs';
 import { Car, isSharedCar } from '@core/models';
 import { ActionSheetService } from '@core/services/action-sheet.service';
@@ -48,7 +50,7 @@ interface CarRow {
     IonContent,
     IonList,
     IonItem,
-    IonIcon,
+    IconComponent,
     IonLabel,
     TranslatePipe,
   ],
@@ -89,7 +91,7 @@ export class CarsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private shown = false;
 
   constructor() {
-    addIcons({ addCircleOutline, car, createOutline });
+    registerIcons({ addCircleOutline, car, createOutline });
   }
 
   ionViewWillEnter(): void {

@@ -5,14 +5,16 @@ import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular'
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { call, carSport, star } from 'ionicons/icons';
+import { IconComponent } from '@core/components/icon/icon.component';
+import { registerIcons } from '@core/components/icon/icon-registry';
+import call from '@core/icons/call.svg';
+import carSport from '@core/icons/car-sport.svg';
+import star from '@core/icons/star.svg';
 import { Subscription } from 'rxjs';
 import { PageTitleBarComponent } from '@core/components';
 import { ExternalLink, PenaltyParking, PublicInfo } from '@core/models';
@@ -26,7 +28,7 @@ import { describeError } from '@core/utils/describe-error';
   imports: [
     IonHeader,
     IonButton,
-    IonIcon,
+    IconComponent,
     IonContent,
     IonList,
     IonItem,
@@ -66,7 +68,7 @@ export class InfoPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private shown = false;
 
   constructor() {
-    addIcons({ call, carSport, star });
+    registerIcons({ call, carSport, star });
     this.translate.onLangChange
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.lang.set(this.currentLang()));

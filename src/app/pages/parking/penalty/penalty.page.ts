@@ -8,14 +8,15 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { call, navigate } from 'ionicons/icons';
+import { IconComponent } from '@core/components/icon/icon.component';
+import { registerIcons } from '@core/components/icon/icon-registry';
+import call from '@core/icons/call.svg';
+import navigate from '@core/icons/navigate.svg';
 import { firstValueFrom, map } from 'rxjs';
 import { AnalyticsService } from '@core/services/analytics.service';
 import { describeError } from '@core/utils/describe-error';
@@ -33,7 +34,7 @@ import { ShownParking, readParking } from './penalty-parking';
     IonListHeader,
     IonLabel,
     IonButton,
-    IonIcon,
+    IconComponent,
     TranslatePipe,
   ],
   templateUrl: './penalty.page.html',
@@ -53,7 +54,7 @@ export class PenaltyPage implements ViewDidEnter {
   );
 
   constructor() {
-    addIcons({ call, navigate });
+    registerIcons({ call, navigate });
   }
 
   ionViewDidEnter(): void {

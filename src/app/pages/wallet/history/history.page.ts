@@ -3,7 +3,6 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import type { InfiniteScrollCustomEvent, ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -13,9 +12,11 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNote } from '@ionic/angular/ion-note';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { chevronForward, pieChart, pieChartOutline } from 'ionicons/icons';
+import { IconComponent } from '@core/components/icon/icon.component';
 import { registerIcons } from '@core/components/icon/icon-registry';
+import chevronForward from '@core/icons/chevron-forward.svg';
+import pieChart from '@core/icons/pie-chart.svg';
+import pieChartOutline from '@core/icons/pie-chart-outline.svg';
 import timeOutline from '@core/icons/time-outline.svg';
 import { firstValueFrom, forkJoin, map } from 'rxjs';
 import { PageTitleBarComponent, SHARED_WIDGETS } from '@core/components';
@@ -43,7 +44,7 @@ interface HistoryData {
   selector: 'app-history',
   imports: [
     IonHeader,
-    IonIcon,
+    IconComponent,
     IonContent,
     IonList,
     IonListHeader,
@@ -96,8 +97,7 @@ export class HistoryPage implements ViewWillEnter, ViewDidEnter {
   private reloading = false;
 
   constructor() {
-    addIcons({ chevronForward, pieChart, pieChartOutline });
-    registerIcons({ timeOutline });
+    registerIcons({ chevronForward, pieChart, pieChartOutline, timeOutline });
   }
 
   ionViewWillEnter(): void {

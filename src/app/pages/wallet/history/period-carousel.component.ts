@@ -10,10 +10,11 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { chevronBack, chevronForward } from 'ionicons/icons';
+import { IconComponent } from '@core/components/icon/icon.component';
+import { registerIcons } from '@core/components/icon/icon-registry';
+import chevronBack from '@core/icons/chevron-back.svg';
+import chevronForward from '@core/icons/chevron-forward.svg';
 
 /** Slides in view at once; the active one sits in the middle. */
 const SLIDES_IN_VIEW = 3;
@@ -26,7 +27,7 @@ const SCROLL_QUIET_MS = 150;
  */
 @Component({
   selector: 'app-period-carousel',
-  imports: [IonIcon, TranslatePipe],
+  imports: [IconComponent, TranslatePipe],
   templateUrl: './period-carousel.component.html',
   styleUrl: './period-carousel.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -50,7 +51,7 @@ export class PeriodCarouselComponent {
 
   constructor() {
     const destroyRef = inject(DestroyRef);
-    addIcons({ chevronBack, chevronForward });
+    registerIcons({ chevronBack, chevronForward });
     // A hidden tab page loses its scroll position; put the row back on its slide whenever it gets a size.
     afterNextRender(() => {
       if (typeof ResizeObserver === 'undefined') return;

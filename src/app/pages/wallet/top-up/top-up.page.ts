@@ -16,7 +16,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -27,10 +26,15 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { add, alertCircle, briefcase, person, remove, trashOutline } from 'ionicons/icons';
+import { IconComponent } from '@core/components/icon/icon.component';
 import { registerIcons } from '@core/components/icon/icon-registry';
+import add from '@core/icons/add.svg';
+import alertCircle from '@core/icons/alert-circle.svg';
+import briefcase from '@core/icons/briefcase.svg';
 import card from '@core/icons/card.svg';
+import person from '@core/icons/person.svg';
+import remove from '@core/icons/remove.svg';
+import trashOutline from '@core/icons/trash-outline.svg';
 import { firstValueFrom } from 'rxjs';
 import { PageIconComponent } from '@core/components/page-icon/page-icon.component';
 import { LocalizedNumberPipe } from '@core/formatters';
@@ -70,7 +74,7 @@ import { canPay, topUpFailureTitle, topUpOutcome } from './top-up-methods';
     IonTitle,
     IonContent,
     IonFooter,
-    IonIcon,
+    IconComponent,
     IonInput,
     IonItem,
     IonLabel,
@@ -131,8 +135,7 @@ export class TopUpPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private scrollDecided = false;
 
   constructor() {
-    addIcons({ add, alertCircle, briefcase, person, remove, trashOutline });
-    registerIcons({ card });
+    registerIcons({ add, alertCircle, briefcase, card, person, remove, trashOutline });
     afterRenderEffect(() => {
       if (this.triggerScrollToBottom() !== true) return;
       untracked(() => this.triggerScrollToBottom.set(false));

@@ -13,7 +13,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -21,8 +20,9 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { add } from 'ionicons/icons';
+import { IconComponent } from '@core/components/icon/icon.component';
+import { registerIcons } from '@core/components/icon/icon-registry';
+import add from '@core/icons/add.svg';
 import { Observable, defaultIfEmpty, defer, firstValueFrom, forkJoin, map, take } from 'rxjs';
 import { PageAmountComponent, PageTitleBarComponent } from '@core/components';
 import { LetterCasePipe, LocalizedDatePipe, LocalizedNumberPipe } from '@core/formatters';
@@ -45,7 +45,7 @@ import { PendingCheck } from './pending-check';
     IonHeader,
     IonButtons,
     IonButton,
-    IonIcon,
+    IconComponent,
     IonContent,
     IonList,
     IonItem,
@@ -112,7 +112,7 @@ export class WalletPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
   private shown = false;
 
   constructor() {
-    addIcons({ add });
+    registerIcons({ add });
     afterEveryRender(() => {
       if (!this.triggerScrollToTop) return;
       this.triggerScrollToTop = false;
