@@ -2,7 +2,7 @@ import { Page } from '@playwright/test';
 import bg from '../src/assets/i18n/bg.json';
 import en from '../src/assets/i18n/en.json';
 import { expectAccessible } from './support/axe';
-import { LoggedRequest, expect, test } from './support/fixtures';
+import { LoggedRequest, atInstant, expect, test } from './support/fixtures';
 import { seedStore, signIn, visiblePage } from './support/flows';
 
 const history = (page: Page) => page.locator('app-history');
@@ -86,6 +86,29 @@ test.describe('the parking history', () => {
     );
     const amount = ((await expected.json()).extra.amount as number).toFixed(2);
     await expect(history(page).getByTestId('history-total')).toContainText(amount);
+  });
+
+  test('at 00:30 on 1 January shows today’s first half hour and the December of the year before', async ({
+    page,
+    standIn,
+  }) => {
+    await atInstant(page, standIn, '2027-01-01T00:30:00+02:00');
+    await signIn(page);
+    await openHistory(page);
+    await expect(rows(page)).toHaveCount(3);
+    await expect(history(page).getByTestId('history-total')).toContainText('12.00');
+    await expect(slide(page, 2)).toHaveText('Декември');
+
+    await standIn.clearRequests();
+    await slide(page, 2).click();
+    const december = { from: '2026-12-01', to: '2026-12-31' };
+    await expect
+      .poll(async () => (await historyRequests(standIn)).map((request) => request.query))
+      .toEqual(expect.arrayContaining([{ page: '0', ...december }, december]));
+    const expected = await page.request.get(`/api/user/history/payment/total?from=2026-12-01&to=2026-12-31`);
+    const amount = ((await expected.json()).extra.amount as number).toFixed(2);
+    await expect(history(page).getByTestId('history-total')).toContainText(amount);
+    await expect(history(page).getByTestId('history-day').first()).toHaveText(/декември 2026$/);
   });
 
   test('opens the map at a period’s position', async ({ page }) => {

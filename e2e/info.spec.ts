@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { expectAccessible } from './support/axe';
-import { expect, test } from './support/fixtures';
+import { atInstant, expect, test } from './support/fixtures';
 import { fillField, seedStore, signIn, visiblePage } from './support/flows';
 
 const SOFIA = { latitude: 42.6977, longitude: 23.3219 };
@@ -135,6 +135,9 @@ test.describe('the info tab', () => {
 });
 
 test.describe('the towed-vehicle lookup', () => {
+  // Noon: the tow of an hour ago was today, the one of 24 hours ago yesterday.
+  test.beforeEach(({ page, standIn }) => atInstant(page, standIn, '2027-06-15T12:00:00+03:00'));
+
   test('tells a signed-in user of a towed vehicle with its bold parts and the tow-away parking', async ({
     page,
     standIn,

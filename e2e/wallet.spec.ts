@@ -17,15 +17,15 @@ async function openWallet(page: Page, account = DEMO, lang: 'bg' | 'en' = 'bg'):
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
-/** Today as the wallet writes dates (dd.MM.yyyy), in the browser's time zone. */
-const today = () =>
+/** The day of an instant as the wallet writes dates (dd.MM.yyyy), in the browser's time zone. */
+const dayOf = (time: string) =>
   new Intl.DateTimeFormat('en-GB', {
     timeZone: 'Europe/Sofia',
     day: '2-digit',
     month: '2-digit',
     year: 'numeric',
   })
-    .format(new Date())
+    .format(new Date(time))
     .replaceAll('/', '.');
 
 /** Taps what sends the top-up request; the provider's page opens in a window of its own. */
@@ -225,7 +225,11 @@ test.describe('pending checks', () => {
     await alert.getByRole('button', { name: 'Continue' }).click();
     await expect(wallet(page).getByTestId('amount-leva')).toHaveText('40');
     await expect(wallet(page).getByTestId('topup-amount').first()).toHaveText('20.00 leva');
-    await expect(wallet(page).getByTestId('topup-record').first()).toContainText(today());
+    // Dated by the server's clock when it was paid, which may have been the day before.
+    const { topUps } = await (await page.request.get(`/__stand-in/topup?email=${DEMO.email}`)).json();
+    await expect(wallet(page).getByTestId('topup-record').first()).toContainText(
+      dayOf(topUps[0].create_time),
+    );
     await expect(page).toHaveURL(/\/main-tabs\/wallet$/);
     const acknowledgements = (await standIn.requests()).filter((r) => r.path === 'user/wallet/notification');
     expect(acknowledgements.map((r) => r.body)).toEqual([{ type: 'registration' }, { type: 'payment' }]);

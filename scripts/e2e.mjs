@@ -14,19 +14,25 @@ import {
   writeSettings,
 } from './lib.mjs';
 
-export async function runBrowserTests(args = [], { build = false, reportFile, shards = 1 } = {}) {
+/** `servedDir`: a build made beforehand, served as it is; `resultsDir`: where traces and shots go. */
+export async function runBrowserTests(
+  args = [],
+  { build = false, reportFile, shards = 1, servedDir, resultsDir } = {},
+) {
   const chromium = ensureChromium();
   writeSettings();
   // A fresh build goes to a folder of its own, so parallel runs never serve a half-written build.
   const outputDir = build ? join(root, 'dist', `e2e-${process.pid}-${Date.now()}`) : null;
-  const served = outputDir ? join(outputDir, 'browser') : distDir;
-  if (outputDir) {
+  const served = servedDir ?? (outputDir ? join(outputDir, 'browser') : distDir);
+  if (servedDir) {
+    if (!existsSync(join(servedDir, 'index.html'))) throw new Error(`no build in ${servedDir}`);
+  } else if (outputDir) {
     if (productionBuild([`--output-path=${outputDir}`]) !== 0) throw new Error('production build failed');
   } else if (!existsSync(join(distDir, 'index.html'))) {
     if (productionBuild() !== 0) throw new Error('production build failed');
   }
   try {
-    if (shards <= 1) return await runShard(args, { served, chromium, reportFile });
+    if (shards <= 1) return await runShard(args, { served, chromium, reportFile, outputDir: resultsDir });
     // Each shard has its own stand-in, since the tests of one shard reset the server's state.
     const parts = Array.from({ length: shards }, (_, i) => ({
       shard: `${i + 1}/${shards}`,
@@ -38,7 +44,7 @@ export async function runBrowserTests(args = [], { build = false, reportFile, sh
           served,
           chromium,
           reportFile: part.reportFile,
-          outputDir: join(root, 'test-results', `shard-${i + 1}`),
+          outputDir: join(resultsDir ?? join(root, 'test-results'), `shard-${i + 1}`),
           prefix: `[${part.shard}] `,
         }),
       ),

@@ -1,9 +1,11 @@
 // npm test: installs what is missing, then lint, the tests of our lint rules and build plugin, unit tests,
 // stand-in tests, the phone projects' tests, production build and browser tests; ends with one line
 // "N passed, N failed" over all suites.
+// npm test -- --at 2027-01-01T00:30:00+02:00: the same at that instant (see runAt in at-instant.mjs).
 import { existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
+import { BUILT_BEFORE, instantOption, runAt } from './at-instant.mjs';
 import { runBrowserTests } from './e2e.mjs';
 import {
   bin,
@@ -77,7 +79,9 @@ async function main() {
   // The phone projects: committed files and a cap sync into a copy; needs no web build.
   runNodeTests('native', process.execPath, join('test', 'native'), '.test.mjs');
 
-  const built = productionBuild() === 0;
+  // Under faketime the build was made beforehand, with the real clock, into a folder of its own.
+  const builtBefore = process.env[BUILT_BEFORE];
+  const built = builtBefore !== undefined ? builtBefore !== '' : productionBuild() === 0;
   step('production build', built);
 
   if (built) {
@@ -90,7 +94,13 @@ async function main() {
     }
     if (chromiumFound) {
       const browserReport = join(work, 'browser.json');
-      const status = await runBrowserTests([], { reportFile: browserReport, shards: BROWSER_SHARDS });
+      const status = await runBrowserTests([], {
+        reportFile: browserReport,
+        shards: BROWSER_SHARDS,
+        servedDir: builtBefore || undefined,
+        // Runs at two instants may go side by side.
+        resultsDir: builtBefore ? join(root, 'test-results', basename(dirname(builtBefore))) : undefined,
+      });
       const report = readJson(browserReport);
       if (report) {
         const { expected = 0, unexpected = 0, flaky = 0 } = report.stats ?? {};
@@ -99,6 +109,9 @@ async function main() {
     } else step('browser', false);
   } else step('browser', false);
 }
+
+const at = instantOption(process.argv.slice(2));
+if (at !== null) process.exit(runAt(at));
 
 main()
   .catch((error) => {

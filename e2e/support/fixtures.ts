@@ -1,4 +1,4 @@
-import { APIRequestContext, test as base, expect } from '@playwright/test';
+import { APIRequestContext, Page, test as base, expect } from '@playwright/test';
 
 export interface ScriptedAnswer {
   method?: string;
@@ -32,8 +32,9 @@ export class StandIn {
     return text ? JSON.parse(text) : null;
   }
 
-  reset() {
-    return this.call('POST', 'reset');
+  /** The seed back; with `now` (an ISO date-time with its offset) placed around that instant. */
+  reset(now?: string) {
+    return this.call('POST', 'reset', now === undefined ? undefined : { now });
   }
   script(answer: ScriptedAnswer) {
     return this.call('POST', 'script', answer);
@@ -64,6 +65,15 @@ export class StandIn {
   setClockOffset(offsetMs: number) {
     return this.call('POST', 'clock', { offsetMs });
   }
+}
+
+/**
+ * Phone and stand-in at one instant (an ISO date-time with its offset), from which both clocks run on,
+ * with the seed placed around it. Before the first page is opened.
+ */
+export async function atInstant(page: Page, standIn: StandIn, instant: string): Promise<void> {
+  await page.clock.install({ time: Date.parse(instant) });
+  await standIn.reset(instant);
 }
 
 export const test = base.extend<{ standIn: StandIn }>({

@@ -2,7 +2,7 @@ import { BadRequest, empty, isRecord, json, type Answer } from './http.ts';
 import { lastResetKey } from './features/account.ts';
 import { handleProviderPage, handleTopUpControl, PROVIDER_PATH, TOP_UP_CONTROL } from './features/topup.ts';
 import { setPending } from './features/wallet.ts';
-import { accountView, roundMoney, type Account, type ClampRecord, type World } from './state.ts';
+import { accountView, instantOf, roundMoney, type Account, type ClampRecord, type World } from './state.ts';
 
 export interface ControlRequest {
   method: string;
@@ -16,9 +16,15 @@ export function handleControl(world: World, req: ControlRequest): Answer {
   if (req.route.startsWith(PROVIDER_PATH)) return handleProviderPage(world, req);
   if (req.route === TOP_UP_CONTROL) return handleTopUpControl(world, req);
   switch (`${req.method} ${req.route}`) {
-    case 'POST reset':
-      world.reset();
-      return json({ status: true });
+    case 'POST reset': {
+      const at = isRecord(req.body) ? req.body.now : undefined;
+      const now = at === undefined ? undefined : instantOf(at);
+      if (at !== undefined && now === undefined) {
+        throw new BadRequest(400, 'now must be an ISO date-time with its offset or milliseconds');
+      }
+      world.reset(now);
+      return json({ status: true, now: new Date(world.now()).toISOString() });
+    }
     case 'POST expire-sessions':
       world.sessions.clear();
       return json({ status: true });

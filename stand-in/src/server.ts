@@ -17,7 +17,7 @@ import {
 } from './http.ts';
 import { seed } from './seed.ts';
 import { serveStatic } from './static.ts';
-import { World, type LogEntry } from './state.ts';
+import { instantOf, World, type LogEntry } from './state.ts';
 
 export interface StandInOptions {
   /** 0 picks a free port. Default 3000. */
@@ -32,6 +32,11 @@ export interface StandInOptions {
   demoPassword?: string;
   /** One console line per request (method, path, status). Default true. */
   logRequests?: boolean;
+  /**
+   * The instant the stand-in's clock shows at its start (ms, a Date or an ISO date-time with its offset);
+   * it runs on from there and the seed is placed around it. Default: the real clock.
+   */
+  now?: number | Date | string;
 }
 
 export interface StandIn {
@@ -49,12 +54,17 @@ const CONTROL_PREFIX = '/__stand-in/';
 const LOGGED_HEADERS_HIDDEN = new Set(['cookie', 'authorization']);
 
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
+  const startsAt = options.now === undefined ? undefined : instantOf(options.now);
+  if (options.now !== undefined && startsAt === undefined) {
+    throw new Error(`now must be an instant with its offset, e.g. 2027-01-01T00:30:00+02:00: ${options.now}`);
+  }
   const world = new World(
     {
       demoEmail: options.demoEmail ?? DEFAULT_DEMO_EMAIL,
       demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     },
     seed,
+    startsAt === undefined ? 0 : startsAt - Date.now(),
   );
   const staticRoot = options.staticDir ? resolve(options.staticDir) : undefined;
   const logRequests = options.logRequests ?? true;

@@ -101,6 +101,19 @@ const FIRST_HISTORY_ID = 1000;
 
 export const roundMoney = (value: number): number => Math.round(value * 100) / 100;
 
+/**
+ * An instant as milliseconds: a number of milliseconds, a Date, or an ISO date-time with its offset
+ * ("2027-01-01T00:30:00+02:00"); undefined for anything else, a time without an offset included.
+ */
+export function instantOf(value: unknown): number | undefined {
+  if (value instanceof Date) value = value.getTime();
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}T[\d:.]+(Z|[+-]\d{2}:\d{2})$/.test(value))
+    return undefined;
+  const ms = Date.parse(value);
+  return Number.isNaN(ms) ? undefined : ms;
+}
+
 export const normalizeEmail = (email: unknown): string =>
   typeof email === 'string' ? email.trim().toLowerCase() : '';
 
@@ -112,27 +125,31 @@ export class World {
   sessions = new Map<string, number>();
   scripts: Script[] = [];
   log: LogEntry[] = [];
+  /** How far the stand-in's clock is ahead of the real one. */
   clockOffsetMs = 0;
   private nextAccountId = 1;
   private nextVehicleId = 1;
   private nextTicketId = 1;
   private nextHistoryId = FIRST_HISTORY_ID;
 
+  /** `startOffsetMs`: the clock's offset at every reset, so that a clock started at an instant runs on. */
   constructor(
     private readonly seedOptions: SeedOptions,
     private readonly seedFn: (world: World, options: SeedOptions) => void,
+    private readonly startOffsetMs = 0,
   ) {
     this.reset();
   }
 
-  reset(): void {
+  /** Back to the seed, placed around `now` (default: the clock as started), from which the clock runs on. */
+  reset(now?: number): void {
     this.accounts = [];
     this.products = [];
     this.info = {};
     this.sessions.clear();
     this.scripts = [];
     this.log = [];
-    this.clockOffsetMs = 0;
+    this.clockOffsetMs = now === undefined ? this.startOffsetMs : now - Date.now();
     this.nextAccountId = 1;
     this.nextVehicleId = 1;
     this.nextTicketId = 1;

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { startStandIn } from '../src/server.ts';
 import { useStandIn } from './helpers.ts';
 
 const standIn = useStandIn();
@@ -164,6 +165,40 @@ describe('state controls', () => {
     });
     assert.deepEqual(registered.body.errors, ['USER_NOT_FOUND']);
     assert.deepEqual((await client.control('GET', 'requests')).body.length, 4);
+  });
+
+  it('reset at an instant places the seed around it, and the clock runs on from there', async () => {
+    const client = standIn.client();
+    const now = Date.parse('2027-01-01T00:30:00+02:00');
+    const reset = (await client.control('POST', 'reset', { now: '2027-01-01T00:30:00+02:00' })).body;
+    await client.signIn();
+    const todays = (await client.api('GET', 'user/history/payment/total?from=2027-01-01&to=2027-01-01')).body;
+    const tow = (await client.api('GET', 'user/repatration/check?license_plate=PB5678KX')).body;
+    await new Promise((done) => setTimeout(done, 20));
+    const [signIn] = (await client.control('GET', 'requests')).body;
+
+    assert.equal(todays.total, 4);
+    const since = (time: string) => Date.parse(time) - now;
+    assert.ok(since(reset.now) >= 0 && since(reset.now) < 60_000, reset.now);
+    assert.ok(since(signIn.time) > since(reset.now), 'the clock runs');
+    assert.ok(Math.abs(since(tow.up_time) + 3_600_000) < 60_000, tow.up_time);
+  });
+
+  it('reset without an instant brings back the clock as started, here the real one', async () => {
+    const client = standIn.client();
+    await client.control('POST', 'reset', { now: Date.parse('2030-05-05T12:00:00+03:00') });
+    const reset = (await client.control('POST', 'reset')).body;
+    assert.ok(Math.abs(Date.parse(reset.now) - Date.now()) < 60_000, reset.now);
+  });
+
+  for (const now of ['2027-01-01T00:30:00', '2027-01-01 00:30:00+02:00', 'tomorrow', '', true, null]) {
+    it(`refuses a reset at ${JSON.stringify(now)}, which is no instant with its offset`, async () => {
+      assert.equal((await standIn.client().control('POST', 'reset', { now })).status, 400);
+    });
+  }
+
+  it('refuses to start at a time without its offset', async () => {
+    await assert.rejects(startStandIn({ port: 0, now: '2027-01-01T00:30:00' }), /now must be an instant/);
   });
 
   it('patches an account: balance, vehicles with new ids, password', async () => {

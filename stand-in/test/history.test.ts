@@ -4,7 +4,9 @@ import { beforeEach, describe, it } from 'node:test';
 import { cityIso, cityTime, seedParkingHistory } from '../src/features/history.ts';
 import { type Client, useStandIn } from './helpers.ts';
 
-const standIn = useStandIn();
+// An ordinary afternoon in the middle of a month; the awkward instants have a table of their own below.
+const NOW = '2027-03-17T15:00:00+02:00';
+const standIn = useStandIn({ now: NOW });
 let client: Client;
 
 beforeEach(async () => {
@@ -12,34 +14,39 @@ beforeEach(async () => {
   await client.signIn();
 });
 
-const all = async (query = '') => {
+const allOf = async (of: Client, query = '') => {
   const records: any[] = [];
   for (let page = 0; page < 10; page++) {
-    const answer = (await client.api('GET', `user/history/payment?page=${page}${query}`)).body;
+    const answer = (await of.api('GET', `user/history/payment?page=${page}${query}`)).body;
     if (answer.length === 0) break;
     records.push(...answer);
   }
   return records;
 };
+const all = (query = '') => allOf(client, query);
 
 const dayOf = (record: any): string => record.start_time.slice(0, 10);
-const today = () => cityIso(Date.now()).slice(0, 10);
+const today = () => NOW.slice(0, 10);
+
+/** The demo account's first four pages hold 10, 10, 5 and no payments, newest first. */
+async function assertPagesNewestFirst(of: Client): Promise<void> {
+  const pages = await Promise.all(
+    [0, 1, 2, 3].map(async (page) => (await of.api('GET', `user/history/payment?page=${page}`)).body),
+  );
+  assert.deepEqual(
+    pages.map((page) => page.length),
+    [10, 10, 5, 0],
+  );
+  const starts = pages.flat().map((record) => Date.parse(record.start_time));
+  assert.deepEqual(
+    starts,
+    [...starts].sort((a, b) => b - a),
+  );
+}
 
 describe('parking history', () => {
   it('answers the demo account’s 25 payments in pages of 10, newest first, with the total of all', async () => {
-    const pages = await Promise.all(
-      [0, 1, 2, 3].map(async (page) => (await client.api('GET', `user/history/payment?page=${page}`)).body),
-    );
-    assert.deepEqual(
-      pages.map((page) => page.length),
-      [10, 10, 5, 0],
-    );
-    const starts = pages.flat().map((record) => Date.parse(record.start_time));
-    assert.deepEqual(
-      starts,
-      [...starts].sort((a, b) => b - a),
-    );
-
+    await assertPagesNewestFirst(client);
     const total = (await client.api('GET', 'user/history/payment/total')).body;
     assert.equal(total.limit, 10);
     assert.equal(total.total, 25);
@@ -126,6 +133,62 @@ describe('parking history', () => {
     assert.deepEqual((await other.api('GET', 'user/history/payment/total')).body.total, 0);
     assert.equal((await standIn.client().api('GET', 'user/history/payment?page=0')).status, 401);
   });
+});
+
+describe('the seeded history at awkward instants', () => {
+  // Early in a month the payments of the last days fall among those placed by month.
+  const instants = [
+    { when: '00:30 on 1 January', now: '2027-01-01T00:30:00+02:00' },
+    { when: '00:00 on 2 January', now: '2027-01-02T00:00:00+02:00' },
+    { when: '00:10 on the first of a month', now: '2027-02-01T00:10:00+02:00' },
+    { when: '01:40 on 1 March', now: '2027-03-01T01:40:00+02:00' },
+    { when: 'the 3rd after a month of 30 days', now: '2027-05-03T09:00:00+03:00' },
+    { when: '23:50 on 31 December', now: '2026-12-31T23:50:00+02:00' },
+    { when: 'noon on 29 February', now: '2028-02-29T12:00:00+02:00' },
+    { when: '04:30 as summer time begins', now: '2027-03-28T04:30:00+03:00' },
+    { when: 'the first 03:30 as summer time ends', now: '2027-10-31T03:30:00+03:00' },
+    { when: 'the second 03:30 as summer time ends', now: '2027-10-31T03:30:00+02:00' },
+  ];
+  for (const { when, now } of instants) {
+    describe(when, () => {
+      const atInstant = useStandIn({ now });
+      let demo: Client;
+      beforeEach(async () => {
+        demo = atInstant.client();
+        await demo.signIn();
+      });
+
+      it('answers 25 payments in pages of 10, newest first, 4 of them on the day of the instant', async () => {
+        await assertPagesNewestFirst(demo);
+        const day = cityIso(Date.parse(now)).slice(0, 10);
+        const todays = (await demo.api('GET', `user/history/payment/total?from=${day}&to=${day}`)).body;
+        assert.deepEqual([todays.total, todays.extra.amount], [4, 12]);
+        assert.equal((await demo.api('GET', 'user/history/payment/total')).body.extra.amount, 62);
+      });
+
+      it('has every period ended by the instant, none overlapping another of its vehicle', async () => {
+        const records = await allOf(demo);
+        assert.ok(records.every((record) => Date.parse(record.end_time) <= Date.parse(now)));
+        const periods = new Map<unknown, { plate: string; start: number; end: number }>();
+        for (const record of records) {
+          const [start, end] = [Date.parse(record.start_time), Date.parse(record.end_time)];
+          const period = periods.get(record.extends);
+          periods.set(record.extends, {
+            plate: record.license_plate,
+            start: Math.min(start, period?.start ?? start),
+            end: Math.max(end, period?.end ?? end),
+          });
+        }
+        const spans = [...periods.values()].sort((a, b) => a.start - b.start);
+        for (const [i, span] of spans.entries()) {
+          const overlapping = spans
+            .slice(i + 1)
+            .find((later) => later.plate === span.plate && later.start < span.end);
+          assert.equal(overlapping, undefined, `${span.plate} from ${cityIso(span.start)}`);
+        }
+      });
+    });
+  }
 });
 
 describe('city time', () => {

@@ -4,14 +4,14 @@ import { beforeEach, describe, it } from 'node:test';
 import { cityIso } from '../src/features/history.ts';
 import { type Client, useStandIn } from './helpers.ts';
 
-const standIn = useStandIn();
+// An ordinary morning; the tests that depend on the hour move the clock within its day.
+const standIn = useStandIn({ now: '2027-06-15T09:00:00+03:00' });
 const MINUTE = 60_000;
 let demo: Client;
 
-/** Moves the stand-in's clock to the given local time of today. */
+/** Moves the stand-in's clock to the given local time of one ordinary day. */
 async function setClock(hours: number, minutes = 0): Promise<number> {
-  const target = new Date();
-  target.setHours(hours, minutes, 0, 0);
+  const target = new Date(2027, 5, 15, hours, minutes);
   await standIn.client().control('POST', 'clock', { offsetMs: target.getTime() - Date.now() });
   return target.getTime();
 }

@@ -3,7 +3,9 @@ import { beforeEach, describe, it } from 'node:test';
 
 import { type Client, useStandIn } from './helpers.ts';
 
-const standIn = useStandIn();
+// The stand-in's clock starts here and runs on; the tests take seconds.
+const NOW = Date.parse('2027-01-01T00:30:00+02:00');
+const standIn = useStandIn({ now: NOW });
 let client: Client;
 
 const check = (plate: string) =>
@@ -16,14 +18,14 @@ beforeEach(async () => {
 
 describe('towed-vehicle check', () => {
   const cases = [
-    { plate: 'PB5678KX', up_type: 'illegal_parking', down_place: 'panalty_parking', days: 0 },
-    { plate: 'CB1001AA', up_type: 'out_of_use', down_place: 'isolator', days: 1 },
-    { plate: 'CB1002AA', up_type: 'assistance_request', down_place: 'other', days: 3 },
-    { plate: 'CB1003AA', up_type: 'abandoned_vehicle', down_place: undefined, days: 0 },
-    { plate: 'CB1004AA', up_type: 'incident', down_place: 'panalty_parking', days: 5 },
-    { plate: 'CB1005AA', up_type: 'other', down_place: 'panalty_parking', days: 0 },
+    { plate: 'PB5678KX', up_type: 'illegal_parking', down_place: 'panalty_parking', hours: 1 },
+    { plate: 'CB1001AA', up_type: 'out_of_use', down_place: 'isolator', hours: 24 },
+    { plate: 'CB1002AA', up_type: 'assistance_request', down_place: 'other', hours: 72 },
+    { plate: 'CB1003AA', up_type: 'abandoned_vehicle', down_place: undefined, hours: 2 },
+    { plate: 'CB1004AA', up_type: 'incident', down_place: 'panalty_parking', hours: 120 },
+    { plate: 'CB1005AA', up_type: 'other', down_place: 'panalty_parking', hours: 3 },
   ];
-  for (const { plate, up_type, down_place, days } of cases) {
+  for (const { plate, up_type, down_place, hours } of cases) {
     it(`knows ${plate}: towed for ${up_type}, left at ${down_place ?? 'no place'}`, async () => {
       const reply = await check(plate);
       assert.equal(reply.status, 200);
@@ -33,7 +35,11 @@ describe('towed-vehicle check', () => {
       const up = Date.parse(reply.body.up_time);
       const down = Date.parse(reply.body.down_time);
       assert.ok(down > up, 'left after it was towed');
-      assert.ok(Math.abs(Date.now() - up - days * 86_400_000) < 4 * 3_600_000, 'towed about then');
+      const ago = NOW - up - hours * 3_600_000;
+      assert.ok(
+        ago <= 0 && ago > -60_000,
+        `towed ${hours} h before the stand-in's clock: ${reply.body.up_time}`,
+      );
     });
   }
 
@@ -54,10 +60,9 @@ describe('towed-vehicle check', () => {
   });
 
   it('moves the tow times with the clock of the stand-in', async () => {
-    const before = Date.parse((await check('CB1001AA')).body.up_time);
-    await client.control('POST', 'clock', { offsetMs: 86_400_000 });
+    const moved = Date.parse((await client.control('POST', 'clock', { offsetMs: 10 * 86_400_000 })).body.now);
     const after = Date.parse((await check('CB1001AA')).body.up_time);
-    assert.ok(Math.abs(after - before - 86_400_000) < 60_000);
+    assert.ok(Math.abs(after - (moved - 86_400_000)) < 60_000);
   });
 
   it('needs a session', async () => {

@@ -136,7 +136,8 @@ const SEED: SeedPayment[] = [
     location: near(0.002, -0.002),
   },
   { monthsAgo: 1, day: 23, at: '00:30', minutes: 60, plate: 'PB5678KX', amount: 1, extendsPrevious: 1 },
-  { monthsAgo: 1, day: 27, at: '10:00', minutes: 180, plate: 'CA1234AB', amount: 3 },
+  // Not CA1234AB: early in a month the days just before overtake it, and its periods would overlap.
+  { monthsAgo: 1, day: 27, at: '10:00', minutes: 180, plate: 'PB5678KX', amount: 3 },
   { daysAgo: 6, at: '09:45', minutes: 60, plate: 'CA1234AB', amount: 1, location: near(0.003, -0.001) },
   { daysAgo: 4, at: '13:20', minutes: 120, plate: 'PB5678KX', amount: 2 },
   { daysAgo: 3, at: '08:00', minutes: 600, plate: 'CA1234AB', amount: 8, allDay: true },
@@ -159,7 +160,8 @@ const SEED: SeedPayment[] = [
 /**
  * Fills the account's history, newest first, around `now`: today, earlier this month, the previous
  * month and older. Payments of one parking period share `extends` (the id of its first payment).
- * The "daysAgo" entries may fall into the previous month early in a month, which keeps them valid.
+ * The "daysAgo" entries fall into the previous month early in a month, among the entries placed by
+ * month, so the list is sorted by start rather than taken in the order of the table.
  * Every seeded period has ended by `now`, so none of them counts as parking that still runs.
  */
 export function seedParkingHistory(
@@ -195,7 +197,9 @@ export function seedParkingHistory(
       amount: payment.amount,
     });
   });
-  account.parkingHistory = records.reverse();
+  account.parkingHistory = records.sort(
+    (a, b) => Date.parse(String(b.start_time)) - Date.parse(String(a.start_time)),
+  );
 }
 
 /**

@@ -17,7 +17,7 @@ interface SeededTow {
   down_address?: string;
 }
 
-/** Tows seeded by plate; the times move with the stand-in's clock so "today" stays today. */
+/** Tows seeded by plate, placed back from the stand-in's clock: "1 h ago" is yesterday before 01:00. */
 export const SEEDED_TOWS: Record<string, SeededTow> = {
   PB5678KX: {
     upAgoMs: HOUR,

@@ -125,6 +125,32 @@ describe('ParkingPage', () => {
       expect(card('CA1234AB').querySelector('[data-testid="pay-button"]')).toBeNull();
     });
 
+    it.each([
+      // 03:00 EET becomes 04:00 EEST: two hours on the clock's face, one of them skipped.
+      {
+        night: 'summer time begins',
+        start: '2027-03-28T02:30:00+02:00',
+        end: '2027-03-28T05:30:00+03:00',
+        left: ['02:00:00', '01:30:00'],
+      },
+      // 04:00 EEST becomes 03:00 EET: 03:30 twice, an hour apart.
+      {
+        night: 'summer time ends',
+        start: '2027-10-31T03:30:00+03:00',
+        end: '2027-10-31T03:30:00+02:00',
+        left: ['01:00:00', '00:30:00'],
+      },
+    ])('counts the real time left in the night $night', async ({ start, end, left }) => {
+      vi.setSystemTime(new Date(start));
+      const { enter, wait, countdown } = setUp({
+        stored: { CA1234AB: { id: 1, startTime: start, endTime: end, allDay: false } },
+      });
+      await enter();
+      expect(countdown('CA1234AB')).toBe(left[0]);
+      await wait(30 * MINUTE);
+      expect(countdown('CA1234AB')).toBe(left[1]);
+    });
+
     it('does not tick for a guest', async () => {
       const { enter, wait, countdown, remote, overlays } = setUp({
         logged: false,

@@ -13,6 +13,7 @@ import { RemoteService } from '@core/services/remote.service';
 import { StateService } from '@core/services/state.service';
 import { fakeOf } from '../../../../testing/fake-of';
 import { queryRoute } from '../../../../testing/query-route';
+import { dateFixedAt } from '../../../../testing/fixed-date';
 import { settle } from '../../../../testing/settle';
 import { RepatrationPage } from './repatration.page';
 
@@ -23,11 +24,13 @@ const CITY: PublicInfo = {
   phones: ['+359 88 800 0000', '+359 2 900 0000'],
   parkings: [NORTH, { address: 'бул. „Южен“ 48', location: { lat: 42.68, lon: 23.34 }, phones: [] }],
 };
+// The phone's clock in these tests (Europe/Sofia); the tow was an hour before.
+const NOW = new Date(2027, 5, 15, 12, 0);
 const TOWED: RepatrationRecord = {
   license_plate: 'CA1234AB',
-  up_time: new Date(Date.now() - 3_600_000).toISOString(),
+  up_time: new Date(NOW.getTime() - 3_600_000).toISOString(),
   up_type: 'illegal_parking',
-  down_time: new Date(Date.now() - 1_800_000).toISOString(),
+  down_time: new Date(NOW.getTime() - 1_800_000).toISOString(),
   down_place: 'panalty_parking',
 };
 
@@ -112,6 +115,23 @@ describe('RepatrationPage', () => {
   let log: ReturnType<typeof vi.spyOn>;
   beforeEach(() => (log = vi.spyOn(console, 'error').mockImplementation(() => undefined)));
   afterEach(() => log.mockRestore());
+  dateFixedAt(NOW);
+
+  describe('at 00:30, just after midnight', () => {
+    it.each([
+      { tow: 'at 00:10', up: new Date(2027, 0, 1, 0, 10), word: 'днес' },
+      { tow: 'at 23:50 the evening before', up: new Date(2026, 11, 31, 23, 50), word: 'преди 1 ден' },
+      { tow: 'two evenings before', up: new Date(2026, 11, 30, 23, 59), word: 'преди 2 дни' },
+    ])('tells a tow $tow as "$word"', async ({ up, word }) => {
+      vi.setSystemTime(new Date(2027, 0, 1, 0, 30));
+      const { type, tapCheck, byTestId } = setUp({
+        check: () => of({ ...TOWED, up_time: up.toISOString(), down_time: up.toISOString() }),
+      });
+      await type('CA1234AB');
+      await tapCheck();
+      expect(byTestId('repatration-message')!.querySelectorAll('strong')[1].textContent).toBe(word);
+    });
+  });
 
   describe('opened from the info tab', () => {
     it('shows the help badge and a disabled "CHECK" until a plate is typed', async () => {

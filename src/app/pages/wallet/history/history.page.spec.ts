@@ -10,9 +10,9 @@ import { LoadingService } from '@core/services/loading.service';
 import { RemoteService } from '@core/services/remote.service';
 import { StateService } from '@core/services/state.service';
 import { fakeOf } from '../../../../testing/fake-of';
+import { dateFixedAt } from '../../../../testing/fixed-date';
 import { settle as settleFixture } from '../../../../testing/settle';
 import { HistoryPage } from './history.page';
-import { toDate } from './history-periods';
 
 const ME = 7;
 
@@ -106,7 +106,9 @@ const loaderEvent = () => {
   return { event: { target } as unknown as Event, target };
 };
 
-const today = () => toDate(new Date());
+// The phone's clock in these tests (Europe/Sofia), on the day of the payments they answer.
+const NOW = new Date(2026, 2, 31, 15, 0);
+const today = () => '2026-03-31';
 
 const loaderDisabled = (t: ReturnType<typeof setUp>) =>
   (t.fixture.nativeElement as HTMLElement).querySelector<HTMLElement & { disabled: boolean }>(
@@ -117,6 +119,7 @@ describe('HistoryPage', () => {
   let log: ReturnType<typeof vi.spyOn>;
   beforeEach(() => (log = vi.spyOn(console, 'error').mockImplementation(() => undefined)));
   afterEach(() => log.mockRestore());
+  dateFixedAt(NOW);
 
   describe('for a guest', () => {
     it('shows only the empty view, sends nothing and still opens the profile', async () => {
@@ -154,27 +157,20 @@ describe('HistoryPage', () => {
     it('shows the slides in order, the previous month by name with a capital', async () => {
       const t = setUp();
       await t.enter();
-      const month = new Date(new Date().getFullYear(), new Date().getMonth() - 1, 1);
-      const name = new Intl.DateTimeFormat('bg', { month: 'long' }).format(month);
-      expect(t.text('period-slide')).toEqual([
-        'Днес',
-        'Този месец',
-        name.charAt(0).toUpperCase() + name.slice(1),
-        'Всички',
-      ]);
+      expect(t.text('period-slide')).toEqual(['Днес', 'Този месец', 'Февруари', 'Всички']);
     });
 
     it.each([
-      { slide: 1, from: () => toDate(new Date(new Date().getFullYear(), new Date().getMonth(), 1)) },
-      { slide: 3, from: () => undefined },
+      { slide: 1, from: '2026-03-01' },
+      { slide: 3, from: undefined },
     ])('reloads the period of slide $slide once it is tapped', async ({ slide, from }) => {
       const t = setUp();
       await t.enter();
       await t.tapSlide(slide);
       expect(t.remote.paymentHistory).toHaveBeenCalledTimes(2);
       const [page, start] = t.remote.paymentHistory.mock.calls[1];
-      expect([page, start]).toEqual([0, from()]);
-      expect(t.remote.paymentHistoryTotal.mock.calls[1][0]).toBe(from());
+      expect([page, start]).toEqual([0, from]);
+      expect(t.remote.paymentHistoryTotal.mock.calls[1][0]).toBe(from);
     });
 
     it('does not reload when the slide already chosen is tapped', async () => {
@@ -271,6 +267,42 @@ describe('HistoryPage', () => {
       expect(t.text('history-plate')).toEqual(['PB5678KX']);
       expect(t.page.total()).toBe(2);
       expect(t.overlays.every((overlay) => overlay.dismiss.mock.calls.length === 1)).toBe(true);
+    });
+  });
+
+  describe('on 1 January at 00:30', () => {
+    beforeEach(() => vi.setSystemTime(new Date(2027, 0, 1, 0, 30)));
+
+    it('names December the previous month and asks for the days of each period, December of the year before', async () => {
+      const t = setUp();
+      await t.enter();
+      expect(t.text('period-slide')).toEqual(['Днес', 'Този месец', 'Декември', 'Всички']);
+      for (const slide of [1, 2, 3, 0]) await t.tapSlide(slide);
+
+      const bounds = [
+        [0, '2027-01-01', '2027-01-01'],
+        [0, '2027-01-01', '2027-01-31'],
+        [0, '2026-12-01', '2026-12-31'],
+        [0, undefined, undefined],
+        [0, '2027-01-01', '2027-01-01'],
+      ];
+      expect(t.remote.paymentHistory.mock.calls).toEqual(bounds);
+      expect(t.remote.paymentHistoryTotal.mock.calls).toEqual(bounds.map(([, from, to]) => [from, to]));
+    });
+
+    it('moves today and the month names on when entered again after midnight', async () => {
+      vi.setSystemTime(new Date(2026, 11, 31, 23, 59));
+      const t = setUp();
+      await t.enter();
+      expect(t.text('period-slide')[2]).toBe('Ноември');
+
+      vi.setSystemTime(new Date(2027, 0, 1, 0, 30));
+      await t.enter();
+      expect(t.text('period-slide')[2]).toBe('Декември');
+      expect(t.remote.paymentHistory.mock.calls.map(([, from]) => from)).toEqual([
+        '2026-12-31',
+        '2027-01-01',
+      ]);
     });
   });
 
