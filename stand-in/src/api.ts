@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { clearedSessionCookie, empty, isRecord, json, sessionCookie, type Answer } from './http.ts';
 import { authFeatures, publicFeatures, userFeatures } from './features/index.ts';
 import { recordParkingPayment } from './features/history.ts';
+import type { ApiRequest } from './request.ts';
 import {
   roundMoney,
   ticketView,
@@ -11,18 +12,6 @@ import {
   type Ticket,
   type World,
 } from './state.ts';
-
-export interface ApiRequest {
-  method: string;
-  /** Decoded path segments below /api/. */
-  segments: string[];
-  body: unknown;
-  /** Query of the request URL. */
-  query: URLSearchParams;
-  sessionId: string | undefined;
-  /** Origin at which the browser reaches the stand-in itself, for pages it serves (the payment provider's). */
-  origin?: string;
-}
 
 const PROVIDER_TOKEN_PREFIX = 'test-token:';
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

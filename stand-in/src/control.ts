@@ -2,14 +2,8 @@ import { BadRequest, empty, isRecord, json, type Answer } from './http.ts';
 import { lastResetKey } from './features/account.ts';
 import { handleProviderPage, handleTopUpControl, PROVIDER_PATH, TOP_UP_CONTROL } from './features/topup.ts';
 import { setPending } from './features/wallet.ts';
+import type { ControlRequest } from './request.ts';
 import { accountView, instantOf, roundMoney, type Account, type ClampRecord, type World } from './state.ts';
-
-export interface ControlRequest {
-  method: string;
-  route: string;
-  body: unknown;
-  query: URLSearchParams;
-}
 
 /** Test-only surface: resets, scripted answers, the request log and direct edits of accounts. */
 export function handleControl(world: World, req: ControlRequest): Answer {

@@ -1,7 +1,7 @@
 // Password recovery and change, account deletion, the request form and feedback.
 import { randomBytes } from 'node:crypto';
 
-import type { ApiRequest } from '../api.ts';
+import type { ApiRequest } from '../request.ts';
 import { BadRequest, empty, isRecord, json, type Answer } from '../http.ts';
 import { normalizeEmail, type Account, type World } from '../state.ts';
 

@@ -1,5 +1,5 @@
 // Parking history of an account: "user/history/payment" page by page and "user/history/payment/total".
-import type { ApiRequest } from '../api.ts';
+import type { ApiRequest } from '../request.ts';
 import { empty, json, type Answer } from '../http.ts';
 import { roundMoney, type Account, type Ticket, type World } from '../state.ts';
 

@@ -1,7 +1,7 @@
 // Areas of the API beyond sign-in, vehicles and parking payment, one module each. A handler answers
 // the routes it knows and returns undefined for the rest; `route` is the path below the area
 // ("auth/", "public/" or "user/"), e.g. "wallet/check".
-import type { ApiRequest } from '../api.ts';
+import type { ApiRequest } from '../request.ts';
 import type { Answer } from '../http.ts';
 import type { Account, World } from '../state.ts';
 import { accountAuth, accountPublic, accountUser } from './account.ts';

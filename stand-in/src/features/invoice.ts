@@ -1,5 +1,5 @@
 // The user's invoice details: saved whole (both types' fields) and deleted; the wallet answer carries them.
-import type { ApiRequest } from '../api.ts';
+import type { ApiRequest } from '../request.ts';
 import { isRecord, json, type Answer } from '../http.ts';
 import type { Account, World } from '../state.ts';
 

@@ -1,7 +1,7 @@
 // Towed-vehicle lookup: "GET user/repatration/check?license_plate=...". The service knows the tows
 // below by plate; any other plate, and a blank one, gets the empty answer (no tow known).
 import { json, empty, type Answer } from '../http.ts';
-import type { ApiRequest } from '../api.ts';
+import type { ApiRequest } from '../request.ts';
 import type { Account, World } from '../state.ts';
 
 const MINUTE = 60_000;

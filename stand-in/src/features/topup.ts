@@ -3,8 +3,7 @@
 // payment ends, which is what "user/wallet/check" answers next (account.pending).
 import { randomBytes } from 'node:crypto';
 
-import type { ApiRequest } from '../api.ts';
-import type { ControlRequest } from '../control.ts';
+import type { ApiRequest, ControlRequest } from '../request.ts';
 import { BadRequest, empty, isRecord, json, type Answer } from '../http.ts';
 import { roundMoney, type Account, type World } from '../state.ts';
 

@@ -1,6 +1,6 @@
 // The wallet: balance and packages, the pending check of a registration or payment at the provider,
 // its acknowledgement and the cancel of a registration, and the top-up history page by page.
-import type { ApiRequest } from '../api.ts';
+import type { ApiRequest } from '../request.ts';
 import { BadRequest, empty, isRecord, json, type Answer } from '../http.ts';
 import type { Account, World } from '../state.ts';
 import { endRegistrationPages } from './topup.ts';
