@@ -44,13 +44,21 @@ describe('logFailure', () => {
     ['a refused answer', { status: 500 }, 'status 500'],
     ['a reason', 'offline', 'offline'],
     ['nothing', undefined, 'no detail'],
-    ['an object of no known shape', { list: [1, 2] }, 'unknown error'],
+    ['an object of no known shape', { list: [1, 2] }, 'no detail'],
   ])('names %s by its kind', (_case, failure, kind) => {
     expect(errorKind(failure)).toBe(kind);
   });
 
   // What users type or the server answers about them, as failures may carry it.
-  const secrets = ['kaldo123', 'K3Y-of-reset', 'ivan@kaldo.test', 'BA1234KX', 'Ivan Petrov', '+359888123456'];
+  const secrets = [
+    'kaldo123',
+    'K3Y-of-reset',
+    'ivan@kaldo.test',
+    'BA1234KX',
+    '1234',
+    'Ivan Petrov',
+    '888123456',
+  ];
   it.each<[string, unknown]>([
     [
       'a server failure with a query and a body',
@@ -68,6 +76,7 @@ describe('logFailure', () => {
     ['a message that names an address', new Error('no account ivan@kaldo.test')],
     ['a message that names a plate', new Error('vehicle upload refused: BA1234KX')],
     ['a spaced plate', 'refused BA 1234 KX'],
+    ['a message that names a phone number', new Error('SMS to +359888123456 not sent')],
     [
       'an error with the record it failed on',
       Object.assign(new Error('store write'), { record: { password: 'kaldo123' } }),
@@ -93,15 +102,19 @@ describe('logFailure', () => {
 });
 
 describe('logIgnored', () => {
-  it('says what was left aside, without a query', () => {
+  it('says what was left aside, never a link with its query', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 
+    logIgnored('opened link', 'https://evil.example/password');
     logIgnored('opened link', 'https://evil.example/password?key=K3Y');
     logIgnored('query parameter', 'car');
+    logIgnored('opened link that is no URL');
 
     expect(warn.mock.calls).toEqual([
       ['opened link ignored: https://evil.example/password'],
+      ['opened link ignored: …'],
       ['query parameter ignored: car'],
+      ['opened link that is no URL ignored'],
     ]);
     warn.mockRestore();
   });
