@@ -97,12 +97,7 @@ export class StateService {
     packages: signal<TopUpPackage[]>([]),
     invoiceData: signal<InvoiceData | undefined>(undefined),
   };
-  readonly shown: ShownState = {
-    email: this.held.email.asReadonly(),
-    displayName: this.held.displayName.asReadonly(),
-    packages: this.held.packages.asReadonly(),
-    invoiceData: this.held.invoiceData.asReadonly(),
-  };
+  readonly shown: ShownState = this.held;
 
   get email(): string {
     return this.held.email();
