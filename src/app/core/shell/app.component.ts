@@ -156,7 +156,7 @@ export class AppComponent implements OnInit {
   }
 
   private async runReadySequence(): Promise<void> {
-    this.statusBar.styleDefault().catch((error) => logFailure('status bar', error));
+    void this.statusBar.styleDefault();
     await this.setLang().catch((error) => logFailure('start language', error));
     await this.setAppVersion().catch((error) => logFailure('app version', error));
     await this.setRoot().catch((error) => logFailure('first screen', error));

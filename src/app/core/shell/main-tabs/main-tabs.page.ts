@@ -13,7 +13,6 @@ import walletOutline from '../../icons/wallet-outline.svg';
 import { StateService } from '../../services/state.service';
 import { StatusBarService } from '../../services/status-bar.service';
 import { TabsComponent } from './tabs.component';
-import { logFailure } from '../../utils/log-failure';
 
 /** The four tabs; each keeps its own navigation stack while this screen lives. */
 @Component({
@@ -40,7 +39,7 @@ export class MainTabsPage implements ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
-    this.statusBar.styleLightContent().catch((error) => logFailure('status bar', error));
+    void this.statusBar.styleLightContent();
   }
 
   private recordCanGoBack(processNextHandler: () => void): void {

@@ -65,7 +65,7 @@ export class DeleteProfilePage implements ViewWillEnter, ViewDidEnter, ViewWillL
   }
 
   ionViewDidEnter(): void {
-    void this.analytics.setCurrentScreen('DeleteProfile').catch(logFailureAs('screen name'));
+    void this.analytics.setCurrentScreen('DeleteProfile');
   }
 
   ionViewWillLeave(): void {

@@ -68,7 +68,7 @@ export class FeedbackPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave,
   }
 
   ionViewDidEnter(): void {
-    void this.analytics.setCurrentScreen('Feedback').catch(logFailureAs('screen name'));
+    void this.analytics.setCurrentScreen('Feedback');
   }
 
   ionViewWillLeave(): void {

@@ -57,11 +57,11 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   }
 
   ionViewWillEnter(): void {
-    void this.statusBar.styleLightContent().catch(logFailureAs('status bar'));
+    void this.statusBar.styleLightContent();
   }
 
   ionViewDidEnter(): void {
-    void this.analytics.setCurrentScreen('FirstTime').catch(logFailureAs('screen name'));
+    void this.analytics.setCurrentScreen('FirstTime');
   }
 
   protected typed(event: Event): void {

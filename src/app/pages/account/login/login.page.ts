@@ -81,13 +81,11 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter {
   }
 
   ionViewWillEnter(): void {
-    void this.statusBar.styleDefault().catch(logFailureAs('status bar'));
+    void this.statusBar.styleDefault();
   }
 
   ionViewDidEnter(): void {
-    void this.analytics
-      .setCurrentScreen(this.register() ? 'SingUp' : 'SignIn')
-      .catch(logFailureAs('screen name'));
+    void this.analytics.setCurrentScreen(this.register() ? 'SingUp' : 'SignIn');
   }
 
   protected getLink(link: ExternalLink): string {

@@ -68,7 +68,7 @@ export class PasswordPage implements ViewDidEnter {
   private busy = false;
 
   ionViewDidEnter(): void {
-    void this.analytics.setCurrentScreen('PasswordChange').catch(logFailureAs('screen name'));
+    void this.analytics.setCurrentScreen('PasswordChange');
   }
 
   protected typed(field: PasswordField, event: Event): void {

@@ -39,7 +39,7 @@ export class RecoverPage implements ViewDidEnter {
   private busy = false;
 
   ionViewDidEnter(): void {
-    void this.analytics.setCurrentScreen('ForgotPassword').catch(logFailureAs('screen name'));
+    void this.analytics.setCurrentScreen('ForgotPassword');
   }
 
   protected typed(event: Event): void {

@@ -69,7 +69,7 @@ export class RequestPage implements ViewDidEnter {
   private busy = false;
 
   ionViewDidEnter(): void {
-    void this.analytics.setCurrentScreen('Request').catch(logFailureAs('screen name'));
+    void this.analytics.setCurrentScreen('Request');
   }
 
   protected typeEmail(value: string | null | undefined): void {

@@ -51,11 +51,11 @@ export class StartPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, On
 
   ionViewWillEnter(): void {
     this.shown = true;
-    void this.statusBar.styleDefault().catch(logFailureAs('status bar'));
+    void this.statusBar.styleDefault();
   }
 
   ionViewDidEnter(): void {
-    void this.analytics.setCurrentScreen('Login').catch(logFailureAs('screen name'));
+    void this.analytics.setCurrentScreen('Login');
   }
 
   ionViewWillLeave(): void {

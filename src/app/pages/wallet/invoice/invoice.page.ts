@@ -138,7 +138,7 @@ export class InvoicePage implements ViewDidEnter, ViewWillLeave {
   }
 
   ionViewDidEnter(): void {
-    void this.analytics.setCurrentScreen('Invoicing').catch(logFailureAs('screen name'));
+    void this.analytics.setCurrentScreen('Invoicing');
   }
 
   ionViewWillLeave(): void {

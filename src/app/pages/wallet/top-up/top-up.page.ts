@@ -155,7 +155,7 @@ export class TopUpPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   }
 
   ionViewDidEnter(): void {
-    void this.analytics.setCurrentScreen('Fund').catch(logFailureAs('screen name'));
+    void this.analytics.setCurrentScreen('Fund');
   }
 
   ionViewWillLeave(): void {
