@@ -5,7 +5,7 @@ import { readCarList } from '../utils/read-car-list';
 import { LocalService } from './local.service';
 import { RemoteService } from './remote.service';
 import { SessionStateService } from './session-state.service';
-import { logFailure } from '../utils/log-failure';
+import { logFailure, logFailureAs } from '../utils/log-failure';
 
 /** One vehicle list for every screen: the server's when signed in, the device's otherwise. */
 @Injectable({ providedIn: 'root' })
@@ -50,7 +50,7 @@ export class CarService {
     return defer(async () => {
       const upload = this.uploadGuestCars();
       this.listAfterUpload = upload;
-      await upload.catch((error) => logFailure('guest vehicle upload', error));
+      await upload.catch(logFailureAs('guest vehicle upload'));
       return true;
     });
   }

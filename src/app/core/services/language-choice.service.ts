@@ -5,7 +5,7 @@ import { AlertService } from './alert.service';
 import { AnalyticsService } from './analytics.service';
 import { LocalService } from './local.service';
 import { StateService } from './state.service';
-import { logFailure } from '../utils/log-failure';
+import { logFailure, logFailureAs } from '../utils/log-failure';
 
 /** Names of the languages in their own script; fixed words, the same in both dictionaries. */
 export const LANGUAGE_NAMES: Record<string, string> = { bg: 'Български', en: 'English' };
@@ -76,7 +76,7 @@ export class LanguageDialog {
   close(): void {
     const alert = this.current;
     this.current = undefined;
-    void alert?.dismiss().catch((error) => logFailure('language dialog close', error));
+    void alert?.dismiss().catch(logFailureAs('language dialog close'));
   }
 }
 
@@ -106,12 +106,10 @@ export class LanguageChoiceService {
       return false;
     }
     if (!(await this.local.setLanguage(code))) void this.alerts.notify('ERROR_LOGIN');
-    await this.analytics
-      .logEvent('choose_lang', { lang: code })
-      .catch((error) => logFailure('language event', error));
+    await this.analytics.logEvent('choose_lang', { lang: code }).catch(logFailureAs('language event'));
     await this.analytics
       .setUserProperty('choosen_lang', code === 'bg' ? 'Bulgarian' : 'English')
-      .catch((error) => logFailure('language property', error));
+      .catch(logFailureAs('language property'));
     return true;
   }
 }

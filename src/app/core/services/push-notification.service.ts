@@ -5,7 +5,7 @@ import { FcmTopicsService } from './phone/fcm-topics.service';
 import { LocalNotificationsPluginService } from './phone/local-notifications-plugin.service';
 import { PhoneAppService } from './phone/phone-app.service';
 import { DeliveredPush, PushChannel, PushPluginService } from './phone/push-plugin.service';
-import { logFailure } from '../utils/log-failure';
+import { logFailure, logFailureAs } from '../utils/log-failure';
 
 /** A push notification as the push facility delivers it; the app reads only its data. */
 export interface PushNotification {
@@ -149,14 +149,14 @@ export class PushNotificationService {
   }
 
   createAppChannel(): void {
-    this.push.createChannel(PUSH_CHANNEL).catch((error) => logFailure('push channel', error));
+    this.push.createChannel(PUSH_CHANNEL).catch(logFailureAs('push channel'));
   }
 
   async addListeners(): Promise<void> {
     await this.push.removeAllListeners();
     await Promise.all([
       this.push.onRegistration((token) => this.tokenReceived(token)),
-      this.push.onRegistrationError((error) => logFailure('push registration', error)),
+      this.push.onRegistrationError(logFailureAs('push registration')),
       this.push.onReceived((notification) => this.emit(notification, true)),
       this.push.onTapped((notification) => this.emit(notification, false)),
     ]);

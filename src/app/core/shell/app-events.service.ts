@@ -14,7 +14,7 @@ import { RemoteService } from '../services/remote.service';
 import { StateService } from '../services/state.service';
 import { VerifyEmailService } from '../services/verify-email.service';
 import { PromptSlotService } from '../services/prompt-slot.service';
-import { logFailure, logIgnored } from '../utils/log-failure';
+import { logFailureAs, logIgnored } from '../utils/log-failure';
 
 const NOTIFICATION_TEXTS: Record<MessageType, { title: string; subtitle: string }> = {
   [MessageType.NOTIFICATION]: { title: 'PARKING_NOTIFICATION', subtitle: 'PARKING_NOTIFICATION_MESSAGE' },
@@ -55,17 +55,11 @@ export class AppEventsService {
   checkForUpdate(): void {
     this.phone.resume$.subscribe(() =>
       this.askVersion((answer) => {
-        if (answer?.force_update === true) {
-          this.showVersionUpdate(true).catch((error) => logFailure('update prompt', error));
-        }
+        if (answer?.force_update === true) this.showVersionUpdate(true).catch(logFailureAs('update prompt'));
       }),
     );
     this.askVersion((answer) => {
-      if (answer) {
-        this.showVersionUpdate(answer.force_update === true).catch((error) =>
-          logFailure('update prompt', error),
-        );
-      }
+      if (answer) this.showVersionUpdate(answer.force_update === true).catch(logFailureAs('update prompt'));
     });
   }
 
@@ -195,7 +189,7 @@ export class AppEventsService {
           translateText: 'CONTINUE',
           handler: () => {
             this.processNotificationData(data);
-            this.notificationActionHandler(data).catch((error) => logFailure('push message', error));
+            this.notificationActionHandler(data).catch(logFailureAs('push message'));
           },
         },
       ],

@@ -18,7 +18,7 @@ import { APP_EVENTS, AppEvents } from './app-events';
 import { LoadingPage } from './loading.page';
 import { PREFETCH_SCREEN, PRELOAD_CODE } from './prefetch-screen';
 import { useStartLanguage } from './translations';
-import { logFailure } from '../utils/log-failure';
+import { logFailure, logFailureAs } from '../utils/log-failure';
 
 const SPLASH_RETRY_MS = 2000;
 
@@ -63,7 +63,7 @@ export class AppComponent implements OnInit {
   protected readonly choosingFirstScreen = signal(true);
 
   ngOnInit(): void {
-    this.pushNotification.initialize().catch((error) => logFailure('push start', error));
+    this.pushNotification.initialize().catch(logFailureAs('push start'));
     // The likely first screen's code loads while the dictionary and the platform get ready.
     void this.prefetchFirstScreen();
     void this.platform.ready().then(() => this.runReadySequence());
@@ -73,7 +73,7 @@ export class AppComponent implements OnInit {
     this.translate.addLangs([...this.state.availableLangs]);
     this.translate
       .setFallbackLang(this.state.defaultLang)
-      .subscribe({ error: (error) => logFailure('fallback dictionary load', error) });
+      .subscribe({ error: logFailureAs('fallback dictionary load') });
     const stored = await this.local.getLanguage();
     const known = stored !== null && this.state.availableLangs.includes(stored);
     const lang = known ? stored : this.state.defaultLang;
@@ -107,7 +107,7 @@ export class AppComponent implements OnInit {
         if (!this.state.emailVerified) {
           await this.verifyEmail
             .showEmailVerification(this.state.email)
-            .catch((error) => logFailure('verification reminder', error));
+            .catch(logFailureAs('verification reminder'));
         }
         target = wizardCompleted ? '/main-tabs/parking' : '/home';
       }
@@ -157,9 +157,9 @@ export class AppComponent implements OnInit {
 
   private async runReadySequence(): Promise<void> {
     void this.statusBar.styleDefault();
-    await this.setLang().catch((error) => logFailure('start language', error));
-    await this.setAppVersion().catch((error) => logFailure('app version', error));
-    await this.setRoot().catch((error) => logFailure('first screen', error));
+    await this.setLang().catch(logFailureAs('start language'));
+    await this.setAppVersion().catch(logFailureAs('app version'));
+    await this.setRoot().catch(logFailureAs('first screen'));
     this.choosingFirstScreen.set(false);
     // A phone app has its code on the device; a browser fetches the rest while it is still online.
     if (!this.phone.isNative) this.preloadCode();

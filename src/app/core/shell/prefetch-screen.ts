@@ -2,7 +2,7 @@ import { InjectionToken } from '@angular/core';
 import { Route, Routes } from '@angular/router';
 import { whenOnline } from '../utils/fetch-code';
 import { routes } from './app.routes';
-import { logFailure } from '../utils/log-failure';
+import { logFailureAs } from '../utils/log-failure';
 
 const PRELOAD_PAUSE_MS = 2000;
 
@@ -47,5 +47,5 @@ export const PRELOAD_CODE = new InjectionToken<() => void>('preload code', {
       .then(() => whenOnline())
       .then(() => import('./idle-preload'))
       .then((m) => m.preloadInIdleTime(routes))
-      .catch((error) => logFailure('preload', error)),
+      .catch(logFailureAs('preload')),
 });

@@ -3,7 +3,7 @@ import type { SocialLogin } from '@capgo/capacitor-social-login';
 import { APP_SETTINGS } from '../../config/app-settings';
 import { fetchedOnlyOnline } from '../../utils/fetch-code';
 import { withinTimeLimit } from '../../utils/within-time-limit';
-import { logFailure } from '../../utils/log-failure';
+import { logFailureAs } from '../../utils/log-failure';
 
 type Provider = 'facebook' | 'google' | 'apple';
 type Plugin = typeof SocialLogin;
@@ -35,7 +35,7 @@ export class SocialLoginService {
 
   constructor() {
     // The plugin finishes a pending sign-in as soon as its code runs.
-    if (signInPending()) this.plugin().catch((error) => logFailure('social sign-in', error));
+    if (signInPending()) this.plugin().catch(logFailureAs('social sign-in'));
   }
 
   facebookSignIn(): Promise<string> {

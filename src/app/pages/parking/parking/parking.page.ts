@@ -44,7 +44,7 @@ import { ParkingCardComponent } from './parking-card.component';
 import * as format from './parking-format';
 import { ParkingLoad } from './parking-load';
 import { PaymentFlow } from './payment-flow';
-import { logFailure } from '@core/utils/log-failure';
+import { logFailureAs } from '@core/utils/log-failure';
 
 const TICK_MS = 1000;
 
@@ -328,6 +328,6 @@ export class ParkingPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   }
 
   private go(navigation: Promise<boolean>): void {
-    navigation.catch((error) => logFailure('navigation', error));
+    navigation.catch(logFailureAs('navigation'));
   }
 }

@@ -25,7 +25,7 @@ import {
   serverLocation,
   ticketOutcome,
 } from './parking-payment';
-import { logFailure } from '@core/utils/log-failure';
+import { logFailure, logFailureAs } from '@core/utils/log-failure';
 
 export interface PaymentServices {
   state: StateService;
@@ -337,7 +337,7 @@ export class PaymentFlow {
   }
 
   private go(navigation: Promise<boolean>): void {
-    navigation.catch((error) => logFailure('navigation', error));
+    navigation.catch(logFailureAs('navigation'));
   }
 
   private async presentAlert(options: Parameters<AlertService['present']>[0]): Promise<void> {
