@@ -6,8 +6,16 @@ import { seedStore, signIn, visiblePage } from './support/flows';
 const parkingCard = (page: Page, plate: string) =>
   page.locator('app-parking').locator(`[data-testid="car-card"][data-plate="${plate}"]`);
 
-const storedPeriods = async (page: Page): Promise<Record<string, { startTime: string; endTime: string }>> =>
+type StoredPeriod = { startTime: string; endTime: string };
+
+const storedPeriods = async (page: Page): Promise<Record<string, StoredPeriod>> =>
   JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage._notifications'))) ?? '{}');
+
+/** A period restored from the history is the one paid, to the second: the history writes whole seconds. */
+function expectSamePeriod(restored: StoredPeriod, paid: StoredPeriod): void {
+  expect(Math.abs(Date.parse(restored.startTime) - Date.parse(paid.startTime))).toBeLessThan(1000);
+  expect(Math.abs(Date.parse(restored.endTime) - Date.parse(paid.endTime))).toBeLessThan(1000);
+}
 
 /** The pay button and a product; the confirmation is switched off in these tests. */
 async function payFor(page: Page, plate: string, product: string): Promise<void> {
@@ -96,9 +104,7 @@ test.describe('paid periods after signing in again', () => {
     await expect(card.getByTestId('pay-button')).toHaveText(bg.ADD_TIME);
     await expect(parkingCard(page, 'PB5678KX')).toContainText(bg.NO_PARKING);
     const restored = (await storedPeriods(page))['CA1234AB'];
-    // The history writes whole seconds.
-    expect(Math.abs(Date.parse(restored.startTime) - Date.parse(paid.startTime))).toBeLessThan(1000);
-    expect(Math.abs(Date.parse(restored.endTime) - Date.parse(paid.endTime))).toBeLessThan(1000);
+    expectSamePeriod(restored, paid);
     expect(await historyReads(page, standIn)).toHaveLength(1);
 
     // Paying an hour more shows what the server then holds: four hours from the first start.
@@ -133,9 +139,7 @@ test.describe('paid periods after signing in again', () => {
     await expect(card.getByTestId('countdown')).toHaveText(/^(00:20:00|00:19:[0-5]\d)$/);
     await expect(card).toContainText(bg.SELF_PARKING);
     const restored = (await storedPeriods(page))['PB5678KX'];
-    // The history writes whole seconds.
-    expect(Math.abs(Date.parse(restored.startTime) - Date.parse(paid.startTime))).toBeLessThan(1000);
-    expect(Math.abs(Date.parse(restored.endTime) - Date.parse(paid.endTime))).toBeLessThan(1000);
+    expectSamePeriod(restored, paid);
   });
 
   test('a session renewed while the history is read still restores the running period', async ({

@@ -16,12 +16,6 @@ async function payAtProvider(page: Page, tap: () => Promise<void>): Promise<Page
   return provider;
 }
 
-/** The demo account's wallet records on the stand-in. */
-async function storedWallet(page: Page) {
-  const answer = await page.request.get(`/__stand-in/topup?email=${encodeURIComponent(DEMO.email)}`);
-  return answer.json();
-}
-
 test.describe('top-up', () => {
   test('after a sign-out the next account sees nothing of the invoice details, also when its wallet fails', async ({
     page,
@@ -100,7 +94,10 @@ test.describe('top-up', () => {
     await expect(page).toHaveURL(/\/top-up\?amount=20$/);
   });
 
-  test('saves company invoice details and shows their card on the top-up screen', async ({ page }) => {
+  test('saves company invoice details and shows their card on the top-up screen', async ({
+    page,
+    standIn,
+  }) => {
     await signIn(page);
     // The wallet tab opens this screen with the registration's amount; that amount shows every section.
     await openInApp(page, '/top-up?amount=20');
@@ -132,7 +129,7 @@ test.describe('top-up', () => {
     await expect(page).toHaveURL(/\/top-up\?amount=20$/);
     await expect(visiblePage(page).getByTestId('top-up-invoice-name')).toHaveText('Калдо Паркинг ООД');
     await expect(visiblePage(page).getByTestId('top-up-invoice-detail')).toHaveText('123456789');
-    const stored = await storedWallet(page);
+    const stored = await standIn.wallet(DEMO.email);
     expect(stored.invoiceData).toMatchObject({
       is_company: true,
       company_name: 'Калдо Паркинг ООД',
@@ -249,9 +246,9 @@ test.describe('top-up', () => {
     await expect(alert.locator('.alert-sub-title')).toHaveText('Вие успешно заредихте сумата от 20.00 лв.');
     await alert.getByRole('button', { name: 'Продължи' }).click();
     await expect(wallet(page).getByTestId('amount-leva')).toHaveText('40');
-    expect((await storedWallet(page)).amount).toBe(40);
+    expect((await standIn.wallet(DEMO.email)).amount).toBe(40);
 
-    const [card] = (await storedWallet(page)).instruments;
+    const [card] = (await standIn.wallet(DEMO.email)).instruments;
     const topUps = (await standIn.requests()).filter((request) => request.path === 'user/withdraw');
     expect(topUps.map((request) => request.body)).toEqual([
       { customAmount: 20, pins: '2', requestInvoice: false, mobile: true },

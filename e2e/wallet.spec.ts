@@ -226,7 +226,7 @@ test.describe('pending checks', () => {
     await expect(wallet(page).getByTestId('amount-leva')).toHaveText('40');
     await expect(wallet(page).getByTestId('topup-amount').first()).toHaveText('20.00 leva');
     // Dated by the server's clock when it was paid, which may have been the day before.
-    const { topUps } = await (await page.request.get(`/__stand-in/topup?email=${DEMO.email}`)).json();
+    const { topUps } = await standIn.wallet(DEMO.email);
     await expect(wallet(page).getByTestId('topup-record').first()).toContainText(
       dayOf(topUps[0].create_time),
     );

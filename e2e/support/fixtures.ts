@@ -58,6 +58,10 @@ export class StandIn {
   resetKey(email: string): Promise<{ key: string }> {
     return this.call('GET', `reset-key?email=${encodeURIComponent(email)}`);
   }
+  /** The account's wallet records: pending state, instruments, invoice details, top-ups, EasyPay orders, balance. */
+  wallet(email: string): Promise<any> {
+    return this.call('GET', `topup?email=${encodeURIComponent(email)}`);
+  }
   /** What the wallet's pending check answers next for the account, whole. */
   setPending(email: string, pending: Record<string, unknown>) {
     return this.call('POST', 'pending', { email, pending });

@@ -1,8 +1,9 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Provider, provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { of } from 'rxjs';
+import { firstValueFrom, of } from 'rxjs';
 import { APP_SETTINGS, buildAppSettings } from '@core/config/app-settings';
 import { Credentials } from '@core/models';
 import { AnalyticsService } from '@core/services/analytics.service';
@@ -12,6 +13,7 @@ import { LocalService } from '@core/services/local.service';
 import { PhoneAppService } from '@core/services/phone/phone-app.service';
 import { SocialLoginService } from '@core/services/phone/social-login.service';
 import { PushNotificationService } from '@core/services/push-notification.service';
+import { StateService } from '@core/services/state.service';
 
 export const TEST_API = 'https://api.kaldo.test/api/';
 
@@ -79,3 +81,29 @@ export const realSignIn = (
     },
   },
 ];
+
+/** The requests to `path` of the API that wait for their answer in the testing backend. */
+export const pendingTo = (path: string): TestRequest[] =>
+  TestBed.inject(HttpTestingController).match((request) => request.url === TEST_API + path);
+
+/** The server's answer to an accepted sign-in of the account `id`. */
+export const acceptedSignIn = (id: number, email: string, amount: number | string = '12.50') => ({
+  status: true,
+  user: { id, role: 'external', email, amount, displayName: email, mobileAppLang: 'bg' },
+});
+
+/**
+ * A sign-in by hand through the real StateService, accepted by the server for the account `id`;
+ * `settle` lets the request go out.
+ */
+export async function signInByHand(
+  credentials: Credentials,
+  id: number,
+  settle: () => Promise<void>,
+  amount?: number,
+): Promise<void> {
+  const done = firstValueFrom(TestBed.inject(StateService).login(credentials));
+  await settle();
+  pendingTo('auth/local')[0].flush(acceptedSignIn(id, credentials.email!, amount));
+  await done;
+}

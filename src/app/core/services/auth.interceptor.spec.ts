@@ -4,10 +4,13 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, firstValueFrom, map } from 'rxjs';
 import {
-  TEST_API,
+  TEST_API as API,
+  acceptedSignIn,
   httpWithInterceptor,
+  pendingTo,
   realSignIn,
   recordedCredentials,
+  signInByHand,
 } from '../../../testing/real-sign-in';
 import { REQUEST_TIMEOUT_MS } from '../config/request-timeout';
 import { AuthResult, Credentials, LoginType } from '../models';
@@ -17,8 +20,13 @@ import { SOCIAL_LOGIN_PLUGIN } from './phone/social-login.service';
 import { RemoteService } from './remote.service';
 import { StateService } from './state.service';
 
-const API = TEST_API;
 const unauthorized = { status: 401, statusText: 'Unauthorized' };
+/** The outcome of a GET of `path`: its value, or the status it failed with. */
+const answerOf = (path: string) =>
+  firstValueFrom(TestBed.inject(HttpClient).get(API + path)).then(
+    (value) => ({ value }),
+    (error: HttpErrorResponse) => ({ error: error.status }),
+  );
 
 describe('AuthInterceptor', () => {
   let http: HttpClient;
@@ -55,12 +63,6 @@ describe('AuthInterceptor', () => {
   const settle = async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
   };
-  const pendingTo = (path: string): TestRequest[] => backend.match((request) => request.url === API + path);
-  const answerOf = (path: string) =>
-    firstValueFrom(http.get(API + path)).then(
-      (value) => ({ value }),
-      (error) => ({ error: error.status as number }),
-    );
 
   describe('common headers', () => {
     it.each([
@@ -283,7 +285,6 @@ describe('AuthInterceptor with the real sign-in', () => {
   const settle = async () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
   };
-  const pendingTo = (path: string): TestRequest[] => backend.match((request) => request.url === API + path);
 
   // A request that the re-sign-in sends for itself must not wait for the attempt it belongs to.
   it.each([
@@ -309,12 +310,7 @@ describe('AuthInterceptor with the real sign-in', () => {
 describe('the account session', () => {
   const ANNA = new Credentials(LoginType.LOCAL, 'anna@kaldo.test', 'kaldo123');
   const BORIS = new Credentials(LoginType.LOCAL, 'boris@kaldo.test', 'secret1');
-  const accepted = (id: number, email: string) => ({
-    status: true,
-    user: { id, role: 'external', email, amount: '12.50', displayName: email, mobileAppLang: 'bg' },
-  });
 
-  let http: HttpClient;
   let backend: HttpTestingController;
   let state: StateService;
   let store: ReturnType<typeof recordedCredentials>;
@@ -322,7 +318,6 @@ describe('the account session', () => {
   beforeEach(async () => {
     store = recordedCredentials(null);
     TestBed.configureTestingModule({ providers: realSignIn(store.local) });
-    http = TestBed.inject(HttpClient);
     backend = TestBed.inject(HttpTestingController);
     state = TestBed.inject(StateService);
     await firstValueFrom(TestBed.inject(TranslateService).use('bg'));
@@ -333,30 +328,18 @@ describe('the account session', () => {
   const settle = async () => {
     for (let i = 0; i < 20; i++) await Promise.resolve();
   };
-  const pendingTo = (path: string): TestRequest[] => backend.match((request) => request.url === API + path);
-  const answerOf = (path: string) =>
-    firstValueFrom(http.get(API + path)).then(
-      (value) => ({ value }),
-      (error: HttpErrorResponse) => ({ error: error.status }),
-    );
   /** Answers every server sign-out sent so far and tells how many there were. */
   const answerSignOuts = () => {
     const signOuts = pendingTo('auth/logout');
     for (const request of signOuts) request.flush({ status: true });
     return signOuts.length;
   };
-  const signInByHand = async (credentials: Credentials, id: number) => {
-    const done = firstValueFrom(state.login(credentials));
-    await settle();
-    pendingTo('auth/local')[0].flush(accepted(id, credentials.email!));
-    await done;
-  };
   const signOut = (afterAccountDeletion: boolean) =>
     firstValueFrom(state.logout(afterAccountDeletion), { defaultValue: undefined }).catch(() => undefined);
 
   /** Anna's session expires: her wallet check is answered 401 and the silent re-sign-in is sent. */
   const expireWhileChecking = async () => {
-    await signInByHand(ANNA, 5);
+    await signInByHand(ANNA, 5, settle);
     store.operations.length = 0;
     const check = answerOf('user/wallet/check');
     pendingTo('user/wallet/check')[0].flush(null, unauthorized);
@@ -376,13 +359,13 @@ describe('the account session', () => {
       const signedOut = signOut(c.afterAccountDeletion);
       await settle();
       if (c.answerDuringSignOut) {
-        reSignIn.flush(accepted(5, ANNA.email!));
+        reSignIn.flush(acceptedSignIn(5, ANNA.email!));
         await settle();
       }
       let signOuts = answerSignOuts();
       await signedOut;
       if (!c.answerDuringSignOut) {
-        reSignIn.flush(accepted(5, ANNA.email!));
+        reSignIn.flush(acceptedSignIn(5, ANNA.email!));
         await settle();
       }
       signOuts += answerSignOuts();
@@ -404,9 +387,9 @@ describe('the account session', () => {
       await settle();
       answerSignOuts();
       await signedOut;
-      await signInByHand(BORIS, 8);
+      await signInByHand(BORIS, 8, settle);
 
-      reSignIn.flush(accepted(5, ANNA.email!));
+      reSignIn.flush(acceptedSignIn(5, ANNA.email!));
       await settle();
       answerSignOuts();
       await settle();
@@ -430,9 +413,9 @@ describe('the account session', () => {
     it.each([
       { case: 'a sign-out', end: () => signOut(false) },
       { case: 'an account deletion', end: () => signOut(true) },
-      { case: 'a sign-in by hand', end: () => signInByHand(BORIS, 8) },
+      { case: 'a sign-in by hand', end: () => signInByHand(BORIS, 8, settle) },
     ])('that arrives after $case fails, and reaches nobody', async ({ end }) => {
-      await signInByHand(ANNA, 5);
+      await signInByHand(ANNA, 5, settle);
       const answers = ACCOUNT_PATHS.map(answerOf);
       const info = answerOf('public/info/bg');
 
@@ -448,12 +431,12 @@ describe('the account session', () => {
     });
 
     it('asked before a silent re-sign-in of the same account still arrives', async () => {
-      await signInByHand(ANNA, 5);
+      await signInByHand(ANNA, 5, settle);
       store.operations.length = 0;
       const answer = answerOf('user/wallet/v2');
       pendingTo('user/wallet/v2')[0].flush(null, unauthorized);
       await settle();
-      pendingTo('auth/local')[0].flush(accepted(5, ANNA.email!));
+      pendingTo('auth/local')[0].flush(acceptedSignIn(5, ANNA.email!));
       await settle();
       pendingTo('user/wallet/v2')[0].flush({ amount: 12.5 });
 
@@ -462,7 +445,7 @@ describe('the account session', () => {
     });
 
     it('answered 401 after a sign-out starts no re-sign-in', async () => {
-      await signInByHand(ANNA, 5);
+      await signInByHand(ANNA, 5, settle);
       const answer = answerOf('user/clamps');
       const signedOut = signOut(false);
       await settle();

@@ -36,6 +36,19 @@ class AssetFiles implements HttpBackend {
   }
 }
 
+/** The translation service of the app over the dictionary files. */
+function withAssetFiles(): AssetFiles {
+  const files = new AssetFiles();
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: HttpBackend, useValue: files },
+      provideTranslateService({ fallbackLang: 'bg', loader: provideTranslateLoader(AssetTranslateLoader) }),
+    ],
+  });
+  return files;
+}
+
 @Component({
   selector: 'app-close-label',
   imports: [TranslatePipe],
@@ -49,17 +62,7 @@ describe('the dictionaries', () => {
   let files: AssetFiles;
 
   beforeEach(async () => {
-    files = new AssetFiles();
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        { provide: HttpBackend, useValue: files },
-        provideTranslateService({
-          fallbackLang: 'bg',
-          loader: provideTranslateLoader(AssetTranslateLoader),
-        }),
-      ],
-    });
+    files = withAssetFiles();
     translate = TestBed.inject(TranslateService);
     translate.addLangs(['bg', 'en']);
     await firstValueFrom(translate.use('bg'));
@@ -126,14 +129,7 @@ describe('a dictionary file that never answers', () => {
     vi.useFakeTimers();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    files = new AssetFiles();
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        { provide: HttpBackend, useValue: files },
-        provideTranslateService({ fallbackLang: 'bg', loader: provideTranslateLoader(AssetTranslateLoader) }),
-      ],
-    });
+    files = withAssetFiles();
   });
   afterEach(() => {
     vi.useRealTimers();

@@ -63,6 +63,12 @@ function setUp(options: ParkingSetUp = {}) {
   return { ...services, fixture, page, settle, enter, wait, card, countdown, ringLines, choose };
 }
 
+/** The history's pages, from the first; every later page is empty. */
+const pages =
+  (...answers: unknown[]) =>
+  (page: number) =>
+    of(page < answers.length ? answers[page] : []);
+
 describe('ParkingPage', () => {
   atFixedNowQuietly();
 
@@ -491,11 +497,6 @@ describe('ParkingPage', () => {
       location: null,
       ...extra,
     });
-    /** The history's pages, from the first; every later page is empty. */
-    const pages =
-      (...answers: unknown[]) =>
-      (page: number) =>
-        of(page < answers.length ? answers[page] : []);
     /** How many times the history was read: each read begins with its first page. */
     const reads = (remote: { paymentHistory: ReturnType<typeof vi.fn> }) =>
       remote.paymentHistory.mock.calls.filter(([page]) => page === 0).length;
@@ -742,6 +743,9 @@ describe('ParkingPage', () => {
 
     describe('a payment request without an answer', () => {
       const timedOut = () => throwError(() => requestTimedOut(new HttpRequest('POST', 'user/pay', {})));
+      const runningFor = (plate: string) => [
+        { start_time: at(0), end_time: at(HOUR), all_day: false, extends: 9, license_plate: plate },
+      ];
 
       it('tells that the outcome is not known, then reads the periods, the balance and the vehicles again behind it', async () => {
         const screen = setUp({
@@ -754,21 +758,7 @@ describe('ParkingPage', () => {
         await screen.enter();
         for (const read of [local.getNotifications, carService.getCars, remote.getProducts]) read.mockClear();
         carService.getCars.mockReturnValue(of([FAMILY, PLAIN, SHARED, new Car('E1111EE')]));
-        remote.paymentHistory.mockImplementation((page: number) =>
-          of(
-            page > 0
-              ? []
-              : [
-                  {
-                    start_time: at(0),
-                    end_time: at(HOUR),
-                    all_day: false,
-                    extends: 9,
-                    license_plate: 'CA1234AB',
-                  },
-                ],
-          ),
-        );
+        remote.paymentHistory.mockImplementation(pages(runningFor('CA1234AB')));
         const overlaysBefore = overlays.length;
 
         await payFor(screen);
@@ -790,9 +780,6 @@ describe('ParkingPage', () => {
 
       const payButton = (screen: ReturnType<typeof setUp>, plate: string) =>
         screen.card(plate).querySelector('[data-testid="pay-button"]') as HTMLIonButtonElement;
-      const runningFor = (plate: string) => [
-        { start_time: at(0), end_time: at(HOUR), all_day: false, extends: 9, license_plate: plate },
-      ];
 
       it("keeps that vehicle's pay button off until the history and the balance have answered", async () => {
         const wallet = new Subject<WalletInfo>();

@@ -24,7 +24,7 @@ import { PENDING_CHECK_DELAY_MS } from './pending-check';
 import { InvoicePage } from '../invoice/invoice.page';
 import { WalletPage } from './wallet.page';
 import { fakeLoading } from '../../../../testing/fake-loading';
-import { TEST_API, realSignIn, recordedCredentials } from '../../../../testing/real-sign-in';
+import { pendingTo, realSignIn, recordedCredentials, signInByHand } from '../../../../testing/real-sign-in';
 
 const PRODUCTS = [{ id: 1, amount: 1, duration_minutes: 60, all_day: false }];
 const RUNNING_PAYMENT: PendingState = { payment: { status: 'pending', amount: 20 } };
@@ -922,7 +922,6 @@ describe('WalletPage', () => {
 });
 
 describe('the wallet across two accounts', () => {
-  const API = TEST_API;
   const A_COMPANY: Partial<InvoiceData> = {
     id: 3,
     is_company: true,
@@ -961,16 +960,8 @@ describe('the wallet across two accounts', () => {
     vi.useRealTimers();
   });
 
-  const pendingTo = (path: string) => backend.match((request) => request.url === API + path);
-  const signInByHand = async (email: string, id: number, amount: number) => {
-    const done = firstValueFrom(state.login(new Credentials(LoginType.LOCAL, email, 'kaldo123')));
-    await flush();
-    pendingTo('auth/local')[0].flush({
-      status: true,
-      user: { id, role: 'external', email, amount, displayName: email, mobileAppLang: 'bg' },
-    });
-    await done;
-  };
+  const signInAs = (email: string, id: number, amount: number) =>
+    signInByHand(new Credentials(LoginType.LOCAL, email, 'kaldo123'), id, flush, amount);
   const signOut = async () => {
     const done = firstValueFrom(state.logout(), { defaultValue: undefined });
     await flush();
@@ -1003,7 +994,7 @@ describe('the wallet across two accounts', () => {
     ((fixture.nativeElement as HTMLElement).textContent ?? '').replace(/\s+/g, ' ');
 
   it('keeps nothing of the first that arrives after its sign-out, so the second sees none of it', async () => {
-    await signInByHand('anna@kaldo.test', 5, 12.5);
+    await signInAs('anna@kaldo.test', 5, 12.5);
     const annasWallet = await enterWallet();
     await signOut();
     answerLoad((request) =>
@@ -1020,7 +1011,7 @@ describe('the wallet across two accounts', () => {
     expect([state.amount, state.packages, state.products, state.invoiceData]).toEqual([0, [], [], undefined]);
 
     // The next account's wallet cannot be read.
-    await signInByHand('boris@kaldo.test', 8, 0);
+    await signInAs('boris@kaldo.test', 8, 0);
     const borisWallet = await enterWallet();
     answerLoad((request) => request.flush(null, { status: 500, statusText: 'Server Error' }));
     await flush();
