@@ -162,7 +162,6 @@ describe('the route table', () => {
     connection.set(true);
     expect(await router.navigateByUrl('/main-tabs/wallet')).toBe(true);
     expect(wallet).toHaveBeenCalledTimes(1);
-    connection.restore();
   });
 
   it('logs a failed path without its query', async () => {

@@ -30,6 +30,11 @@ function idleByHand() {
 }
 
 describe('preloadInIdleTime', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
   it('fetches the dialogs, the tabs, then the other screens, one piece per idle period, and marks the end', async () => {
     const hand = idleByHand();
     const table: Routes = [
@@ -72,7 +77,6 @@ describe('preloadInIdleTime', () => {
     ]);
     expect(order.map((fetched) => fetched.length)).toEqual([1, 2, 3, 4, 5, 6, 7]);
     expect(mark).toHaveBeenCalledWith('code-preloaded');
-    mark.mockRestore();
   });
 
   it('goes on past a piece that cannot be fetched, leaving it to its first use', async () => {
@@ -111,8 +115,6 @@ describe('preloadInIdleTime', () => {
     await expect(done).resolves.toBeUndefined();
     expect(fetched).toEqual(['alert', 'action sheet', 'loading']);
     expect(mark).toHaveBeenCalledWith('code-preloaded');
-    mark.mockRestore();
-    vi.useRealTimers();
   });
 
   it('pauses while offline and goes on once the connection is back', async () => {
@@ -134,6 +136,5 @@ describe('preloadInIdleTime', () => {
     window.dispatchEvent(new Event('online'));
     await done;
     expect(hand.fetched).toEqual(['start', 'login']);
-    connection.restore();
   });
 });
