@@ -11,6 +11,7 @@ import {
   findOnPath,
   productionBuild,
   root,
+  run,
   writeSettings,
 } from './lib.mjs';
 
@@ -75,12 +76,9 @@ export function runAt(at) {
       timeStyle: 'long',
     }).format(at);
     console.log(`\nEvery suite at ${sofia} (faketime ${offset} s from the real clock)\n`);
-    const run = spawnSync('faketime', ['-m', '-f', offset, process.execPath, 'scripts/test.mjs'], {
-      cwd: root,
-      stdio: 'inherit',
+    return run('faketime', ['-m', '-f', offset, process.execPath, 'scripts/test.mjs'], {
       env: { ...process.env, [BUILT_BEFORE]: built ? join(outputDir, 'browser') : '' },
     });
-    return run.status ?? 1;
   } finally {
     rmSync(outputDir, { recursive: true, force: true });
   }

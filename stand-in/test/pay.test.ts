@@ -9,12 +9,15 @@ const standIn = useStandIn({ now: '2027-06-15T09:00:00+03:00' });
 const MINUTE = 60_000;
 let demo: Client;
 
-/** Moves the stand-in's clock to the given local time of one ordinary day. */
-async function setClock(hours: number, minutes = 0): Promise<number> {
-  const target = new Date(2027, 5, 15, hours, minutes);
-  await standIn.client().control('POST', 'clock', { offsetMs: target.getTime() - Date.now() });
-  return target.getTime();
+/** Moves the stand-in's clock to the instant, from which it runs on. */
+async function moveClockTo(instant: number): Promise<number> {
+  await standIn.client().control('POST', 'clock', { offsetMs: instant - Date.now() });
+  return instant;
 }
+
+/** Moves the stand-in's clock to the given local time of one ordinary day. */
+const setClock = (hours: number, minutes = 0): Promise<number> =>
+  moveClockTo(new Date(2027, 5, 15, hours, minutes).getTime());
 
 const pay = (client: Client, license_plate: string, product_id: number, location?: object) =>
   client.api('POST', 'user/pay', { license_plate, product_id, ...(location ? { location } : {}) });
@@ -205,8 +208,7 @@ describe('payments in the parking history', () => {
   it('lists a period extended past midnight in one answer for yesterday and today', async () => {
     const evening = await setClock(23, 30);
     await pay(demo, 'PB5678KX', 1);
-    const night = evening + 40 * MINUTE;
-    await standIn.client().control('POST', 'clock', { offsetMs: night - Date.now() });
+    const night = await moveClockTo(evening + 40 * MINUTE);
     await pay(demo, 'PB5678KX', 2);
 
     const [from, to] = [evening, night].map((time) => cityIso(time).slice(0, 10));

@@ -1,10 +1,10 @@
 // The production build's plugin that imports Ionic's names from the files that define them.
 import { strict as assert } from 'node:assert';
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
+import { scratchTree } from '../scratch-tree.mjs';
 
 const require = createRequire(import.meta.url);
 const {
@@ -15,12 +15,7 @@ const {
 // The bundler the Angular build runs on.
 const esbuild = createRequire(require.resolve('@angular/build/package.json'))('esbuild');
 
-const work = mkdtempSync(join(tmpdir(), 'ionic-direct-'));
-after(() => rmSync(work, { recursive: true, force: true }));
-const write = (path, text) => {
-  mkdirSync(dirname(join(work, path)), { recursive: true });
-  writeFileSync(join(work, path), text);
-};
+const { dir: work, write } = scratchTree('ionic-direct-');
 
 // An index in the style of Ionic's own: names re-exported from hashed files, and one defined in place.
 write(

@@ -1,21 +1,15 @@
 // The production build's plugin that gives every importer of an SVG file its own copy of the markup.
 import { strict as assert } from 'node:assert';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { after, describe, it } from 'node:test';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { scratchTree } from '../scratch-tree.mjs';
 
 const require = createRequire(import.meta.url);
 const { ownIconCopies } = require('../../scripts/build/own-icon-copies.cjs');
 const esbuild = createRequire(require.resolve('@angular/build/package.json'))('esbuild');
 
-const work = mkdtempSync(join(tmpdir(), 'own-icon-copies-'));
-after(() => rmSync(work, { recursive: true, force: true }));
-const write = (path, text) => {
-  mkdirSync(dirname(join(work, path)), { recursive: true });
-  writeFileSync(join(work, path), text);
-};
+const { dir: work, write } = scratchTree('own-icon-copies-');
 
 const ADD = '<svg class="ionicon"><path d="ADD_PATH"/></svg>';
 write('icons/add.svg', ADD);

@@ -1,21 +1,15 @@
 // The lint rule that keeps Ionic's unused style sheets out of the global styles.
 import { strict as assert } from 'node:assert';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { after, describe, it } from 'node:test';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { scratchTree } from '../scratch-tree.mjs';
 
 const require = createRequire(import.meta.url);
 const { Linter } = require('eslint');
 const { processor, rule } = require('../../scripts/lint/ionic-style-sheets.cjs');
 
-const work = mkdtempSync(join(tmpdir(), 'ionic-sheets-'));
-after(() => rmSync(work, { recursive: true, force: true }));
-const write = (path, text) => {
-  mkdirSync(dirname(join(work, path)), { recursive: true });
-  writeFileSync(join(work, path), text);
-};
+const { dir: work, write } = scratchTree('ionic-sheets-');
 write(
   'node_modules/@ionic/angular/css/spacing.css',
   '.ion-gap{margin:4px}@media(min-width:576px){.ion-gap-sm{margin:8px}}',
